@@ -1,0 +1,13 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  Inbox: undefined;
+  EmailDetail: { messageId: string; messageGuid?: string; mailboxEmail: string };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = StackScreenProps<
+  RootStackParamList,
+  Name
+>;

@@ -1,0 +1,43 @@
+// Failure kinds. Each `name` makes String(error) give the text form that the
+// app shows and that userFacingError parses.
+
+/** The service refused or failed an operation: "Exception: <message>". */
+export class ServiceException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/** Wrong input, or an answer of the wrong shape: "FormatException: <message>". */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/**
+ * No connection, refused, unreachable, failed name look-up. The name is one of
+ * the connection phrases, so every transport failure reads as one.
+ */
+export class ClientException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ClientException';
+  }
+}
+
+/** No complete answer within the time bound. */
+export class TimeoutException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The text form of any failure, as the user-facing text rules read it. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
