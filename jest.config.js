@@ -27,7 +27,10 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+      // expo/virtual/env is what babel-preset-expo turns process.env.EXPO_PUBLIC_* into.
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`,
+      ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
     },
   ],
