@@ -1,12 +1,299 @@
+// The mailbox state: saved mailboxes, the current one and its messages, the
+// busy flags and the last failure's text. The only caller of ApiService and
+// the only reader and writer of the saved-mailbox list.
+import { settings } from '../config/settings';
+import { Account, type Message } from '../models/emailModel';
+import { encodeJson, isJsonObject, type JsonObject, parseJson } from '../models/json';
+import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
+import { FormatException } from '../services/errors';
 import { ObservableState } from '../state/observable';
+import { userFacingError } from './userFacingError';
 
-/** The mailbox state shared by the home, inbox and message screens. */
+export const SAVED_ACCOUNTS_KEY = 'saved_accounts';
+
+export const ENTER_ADDRESS_MESSAGE = 'Enter an email address.';
+export const MAILBOX_REQUIRED_TO_OPEN_MESSAGE = 'Mailbox email is required to open a message.';
+export const MAILBOX_REQUIRED_MESSAGE = 'Mailbox email is required.';
+export const NO_SERVER_ID_MESSAGE = 'This message has no secure server identifier.';
+/** Shown wherever a message of a mailbox without an ownership key is to be deleted. */
+export const NO_OWNER_KEY_MESSAGE =
+  'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
+
+/** The format error message for an address outside the mail domain. */
+export function onlyDomainMessage(mailDomain: string = settings.mailDomain): string {
+  return `Only @${mailDomain.toLowerCase()} email addresses are allowed.`;
+}
+
+export interface EmailProviderOptions {
+  api?: ApiService;
+  /** Defaults to the app's shared store. */
+  preferences?: PreferencesStore;
+  /** Defaults to the build's mail domain. */
+  mailDomain?: string;
+}
+
+function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
+  return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
+}
+
+function member(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+// An address stored as an array or object is not one we could have written.
+function hasScalarAddress(json: JsonObject): boolean {
+  const email = member(json, 'email');
+  const value = email === undefined || email === null ? member(json, 'address') : email;
+  return !Array.isArray(value) && !isJsonObject(value);
+}
+
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
+  private readonly _preferences: PreferencesStore | undefined;
+  private readonly _mailDomain: string;
 
-  constructor(api: ApiService = new ApiService()) {
+  private _savedAccounts: Account[] = [];
+  private _currentAccount: Account | undefined;
+  private _messages: Message[] = [];
+  private _isLoading = false;
+  private _isInboxLoading = false;
+  private _error: string | undefined;
+  // The listing that owns isInboxLoading; dropped when the current mailbox is
+  // replaced, so that a late result of another mailbox is never stored.
+  private _listing: object | undefined;
+
+  constructor(options: EmailProviderOptions = {}) {
     super();
-    this._api = api;
+    this._api = options.api ?? new ApiService();
+    this._preferences = options.preferences;
+    this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
+  }
+
+  get savedAccounts(): Account[] {
+    return [...this._savedAccounts];
+  }
+
+  get savedCount(): number {
+    return this._savedAccounts.length;
+  }
+
+  get currentAccount(): Account | undefined {
+    return this._currentAccount;
+  }
+
+  get messages(): Message[] {
+    return [...this._messages];
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isInboxLoading(): boolean {
+    return this._isInboxLoading;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get mailDomain(): string {
+    return this._mailDomain;
+  }
+
+  static userFacingError(failure: unknown): string {
+    return userFacingError(failure);
+  }
+
+  /** Whether the text is one address on the mail domain. */
+  static isAllowedMailbox(text: string, mailDomain: string = settings.mailDomain): boolean {
+    const address = text.trim();
+    if (address === '') return false;
+    const at = address.indexOf('@');
+    if (at <= 0 || at !== address.lastIndexOf('@') || at === address.length - 1) return false;
+    if (address.slice(at + 1).toLowerCase() !== mailDomain.toLowerCase()) return false;
+    const local = address.slice(0, at);
+    return local.trim() !== '' && !/\s/.test(local);
+  }
+
+  isAllowedMailbox(text: string): boolean {
+    return EmailProvider.isAllowedMailbox(text, this._mailDomain);
+  }
+
+  async initialize(): Promise<void> {
+    await this._loadSavedAccounts();
+    const first = this._savedAccounts[0];
+    if (first === undefined) {
+      await this.generateNewEmail();
+      return;
+    }
+    // Messages and a running listing of another mailbox must not carry over.
+    if (sameMailbox(first, this._currentAccount)) this._currentAccount = first;
+    else this._replaceCurrent(first);
+    this.notifyListeners();
+  }
+
+  async generateNewEmail(): Promise<Account> {
+    this._setLoading(true);
+    try {
+      const account = await this._api.createAccount();
+      await this.openMailbox(account.email, { ownerToken: account.ownerToken });
+      this._error = undefined;
+      this._setLoading(false);
+      return account;
+    } catch (failure) {
+      this._error = userFacingError(failure);
+      this._setLoading(false);
+      throw failure;
+    }
+  }
+
+  async openMailbox(address: string, options: { ownerToken?: string } = {}): Promise<Account> {
+    const email = address.trim();
+    if (email === '') throw new FormatException(ENTER_ADDRESS_MESSAGE);
+    if (!this.isAllowedMailbox(email)) {
+      throw new FormatException(onlyDomainMessage(this._mailDomain));
+    }
+    const key = options.ownerToken?.trim() || undefined;
+    const lower = email.toLowerCase();
+    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    let account: Account;
+    if (index >= 0) {
+      const saved = this._savedAccounts[index];
+      this._savedAccounts.splice(index, 1);
+      // A key is adopted only by a mailbox that has none; it is never replaced.
+      account = key !== undefined && !saved.ownerToken ? new Account(saved.email, key) : saved;
+    } else {
+      account = new Account(email, key);
+    }
+    this._savedAccounts.unshift(account);
+    this._replaceCurrent(account);
+    this._error = undefined;
+    await this._persistAccounts();
+    this.notifyListeners();
+    return account;
+  }
+
+  switchAccount(account: Account): void {
+    this._replaceCurrent(account);
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  async deleteSavedAccount(account: Account): Promise<boolean> {
+    const lower = account.email.toLowerCase();
+    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    if (index < 0) return false;
+    const wasCurrent = sameMailbox(this._currentAccount, this._savedAccounts[index]);
+    this._savedAccounts.splice(index, 1);
+    if (wasCurrent) this._replaceCurrent(this._savedAccounts[0]);
+    this._error = undefined;
+    await this._persistAccounts();
+    this.notifyListeners();
+    return true;
+  }
+
+  async fetchMessages(): Promise<void> {
+    if (this._isInboxLoading) return;
+    const account = this._currentAccount;
+    if (account === undefined || account.email.trim() === '') return;
+    const listing = {};
+    this._listing = listing;
+    this._isInboxLoading = true;
+    this.notifyListeners();
+    try {
+      const messages = await this._api.getMessages(account.email, account.ownerToken);
+      if (this._listing === listing) {
+        this._messages = messages;
+        this._error = undefined;
+      }
+    } catch (failure) {
+      if (this._listing === listing) this._error = userFacingError(failure);
+    }
+    if (this._listing === listing) {
+      this._listing = undefined;
+      this._isInboxLoading = false;
+    }
+    this.notifyListeners();
+  }
+
+  async getMessageDetail(
+    id: bigint,
+    guid: string | undefined,
+    mailboxEmail: string,
+  ): Promise<Message> {
+    const email = mailboxEmail.trim();
+    if (email === '') throw new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE);
+    return this._api.getMessage(guid, id, email, this._currentAccount?.ownerToken);
+  }
+
+  async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
+    const email = (options.mailboxEmail ?? this._currentAccount?.email ?? '').trim();
+    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
+    const lower = email.toLowerCase();
+    const saved = this._savedAccounts.find((a) => a.email.toLowerCase() === lower);
+    const key = ((saved ?? this._currentAccount)?.ownerToken ?? '').trim();
+    const guid = (message.guid ?? '').trim();
+    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
+    if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
+    await this._api.deleteMessage(guid, email, key);
+    this._messages = this._messages.filter((m) => m.guid !== guid && m.id !== message.id);
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  private _replaceCurrent(account: Account | undefined): void {
+    this._currentAccount = account;
+    this._messages = [];
+    // A listing still running belongs to the mailbox no longer shown: it may
+    // end as it likes, but the new mailbox can be listed at once.
+    this._listing = undefined;
+    this._isInboxLoading = false;
+  }
+
+  private _setLoading(value: boolean): void {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  private _store(): Promise<PreferencesStore> {
+    return this._preferences ? Promise.resolve(this._preferences) : getPreferences();
+  }
+
+  private async _persistAccounts(): Promise<void> {
+    const store = await this._store();
+    const text = encodeJson(this._savedAccounts.map((a) => a.toJson()));
+    await store.setString(SAVED_ACCOUNTS_KEY, text);
+  }
+
+  private async _loadSavedAccounts(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await (await this._store()).getString(SAVED_ACCOUNTS_KEY);
+    } catch {
+      // An unreadable store is treated as one with nothing saved.
+      return;
+    }
+    if (text === null || text === '') return;
+    let parsed: unknown;
+    try {
+      parsed = parseJson(text);
+    } catch {
+      this._savedAccounts = [];
+      return;
+    }
+    if (!Array.isArray(parsed)) return;
+    const kept: Account[] = [];
+    for (const element of parsed) {
+      if (!isJsonObject(element) || !hasScalarAddress(element)) continue;
+      try {
+        const account = Account.fromJson(element);
+        if (account.email.trim() !== '') kept.push(account);
+      } catch {
+        // One unreadable element does not stop the others from loading.
+      }
+    }
+    this._savedAccounts = kept;
   }
 }
