@@ -1,0 +1,205 @@
+// Pure helpers behind the message screen and the inbox rows: the themed document
+// for the web view, the text that "Copy message text" copies, the avatar letter
+// and the date lines. Nothing here touches React or the platform.
+import { format } from 'date-fns';
+import { splitGraphemes } from 'unicode-segmenter/grapheme';
+
+import type { Message } from '../models/emailModel';
+
+/** The colours a message body is shown in. */
+export interface MessagePalette {
+  /** The CSS color-scheme keyword. */
+  colorScheme: 'light' | 'dark';
+  background: string;
+  foreground: string;
+  /** Muted text and the quote bar. */
+  muted: string;
+  link: string;
+  /** Opaque; given to the native web view and to the web build's frame. */
+  webViewBackground: string;
+}
+
+const _lightPalette: MessagePalette = {
+  colorScheme: 'light',
+  background: '#FFFFFF',
+  foreground: '#111827',
+  muted: '#64748B',
+  link: '#1463FF',
+  webViewBackground: '#FFFFFF',
+};
+
+const _darkPalette: MessagePalette = {
+  colorScheme: 'dark',
+  background: '#07111F',
+  foreground: '#E8EEF3',
+  muted: '#AAB8C8',
+  link: '#7CC4FF',
+  webViewBackground: '#07111F',
+};
+
+export function _palette(dark: boolean): MessagePalette {
+  return dark ? _darkPalette : _lightPalette;
+}
+
+// 39 lines, each ended by a line feed. Mail is written for white paper; this
+// forces readable colours in either appearance and keeps all text selectable.
+export const _styleTemplate = `<style id="kestrova-theme">
+  :root { color-scheme: __COLOR_SCHEME__; }
+  html, body {
+    -webkit-user-select: text !important;
+    user-select: text !important;
+    -webkit-touch-callout: default !important;
+    margin: 0 !important;
+    padding: 0 !important;
+    background: __BACKGROUND__ !important;
+    color: __FOREGROUND__ !important;
+    font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Arial, sans-serif !important;
+    font-size: 16px !important;
+    line-height: 1.55 !important;
+    overflow-wrap: anywhere !important;
+    word-break: break-word !important;
+  }
+  body { padding: 14px !important; box-sizing: border-box !important; }
+  p, div, span, td, th, li, blockquote, pre, code, strong, em, b, i,
+  h1, h2, h3, h4, h5, h6 {
+    -webkit-user-select: text !important;
+    user-select: text !important;
+    color: __FOREGROUND__ !important;
+  }
+  small, .muted, [style*="color: gray"], [style*="color:grey"] {
+    color: __MUTED__ !important;
+  }
+  a, a:visited { color: __LINK__ !important; }
+  img, video, table {
+    max-width: 100% !important;
+    height: auto !important;
+  }
+  table { width: 100% !important; border-collapse: collapse !important; }
+  pre { white-space: pre-wrap !important; }
+  blockquote {
+    margin-left: 0 !important;
+    padding-left: 12px !important;
+    border-left: 3px solid __MUTED__ !important;
+  }
+</style>
+`;
+
+const _openingPiece =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">';
+const _middlePiece = '</head><body>';
+const _closingPiece = '</body></html>';
+
+/** The style block filled with the palette of the given appearance. */
+export function _styleBlock(dark: boolean): string {
+  const palette = _palette(dark);
+  return _styleTemplate
+    .replaceAll('__COLOR_SCHEME__', palette.colorScheme)
+    .replaceAll('__BACKGROUND__', palette.background)
+    .replaceAll('__FOREGROUND__', palette.foreground)
+    .replaceAll('__MUTED__', palette.muted)
+    .replaceAll('__LINK__', palette.link);
+}
+
+// Positions are searched in the original text with ASCII-only case folding (the
+// i flag without u never folds a non-ASCII letter into an ASCII one). Offsets
+// taken from a toLowerCase() copy would drift wherever lower-casing changes a
+// character's length ("İ" becomes two code units) and split the document.
+const _headEnd = /<\/head>/i;
+const _htmlStart = /<html/i;
+const _bodyStart = /<body/i;
+
+function _insertAt(text: string, index: number, piece: string): string {
+  return text.slice(0, index) + piece + text.slice(index);
+}
+
+/** The message's HTML as a document with the app's colours forced on it. */
+export function _themedHtml(html: string, dark: boolean): string {
+  const style = _styleBlock(dark);
+  const headEnd = html.search(_headEnd);
+  if (headEnd >= 0) return _insertAt(html, headEnd, style);
+  const bodyStart = html.search(_bodyStart);
+  if (_htmlStart.test(html) && bodyStart >= 0) {
+    return _insertAt(html, bodyStart, `<head>${style}</head>`);
+  }
+  return _openingPiece + style + _middlePiece + html + _closingPiece;
+}
+
+// Matches exactly what <\s*br\s*\/?\s*> matches. Written that way, the two \s*
+// around the optional slash can split a run of white space in every possible
+// way, which is quadratic on "<br" followed by a long unclosed run; here the
+// split is unique.
+const _lineBreakTag = /<\s*br\s*(?:\/\s*)?>/gi;
+const _blockEndTag = /<\/\s*(p|div|li|tr|h[1-6])\s*>/gi;
+const _entities: readonly (readonly [string, string])[] = [
+  ['&nbsp;', ' '],
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&quot;', '"'],
+  ['&#39;', "'"],
+];
+
+/**
+ * Replaces every match of <[^>]+> by one space. A linear scan: the regular
+ * expression retries from every "<" to the end of the text when no ">" follows,
+ * which is quadratic on a large body with an unclosed tag.
+ */
+function _replaceTags(text: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  let search = 0;
+  for (;;) {
+    const open = text.indexOf('<', search);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    // With no ">" after this "<", none follows any later "<" either.
+    if (close < 0) break;
+    if (close === open + 1) {
+      // "<>" holds no tag; the scan goes on after the "<".
+      search = open + 1;
+      continue;
+    }
+    parts.push(text.slice(from, open), ' ');
+    from = close + 1;
+    search = from;
+  }
+  parts.push(text.slice(from));
+  return parts.join('');
+}
+
+/** The plain text put on the clipboard: the text body, else text drawn from the HTML. */
+export function _copyableMessageText(message: Pick<Message, 'text' | 'html'>): string {
+  const text = (message.text ?? '').trim();
+  if (text) return text;
+  const html = message.html ?? '';
+  if (!html.trim()) return '';
+  let result = html.replace(_lineBreakTag, '\n').replace(_blockEndTag, '\n');
+  result = _replaceTags(result);
+  for (const [entity, character] of _entities) result = result.replaceAll(entity, character);
+  return result
+    .replace(/[ \t]+/g, ' ')
+    .replace(/\n\s*\n+/g, '\n\n')
+    .trim();
+}
+
+/** The avatar letter of a sender: its first user-perceived character, upper-cased. */
+export function _initial(sender: string | undefined): string {
+  const trimmed = (sender ?? '').trim();
+  if (!trimmed) return '?';
+  const first = splitGraphemes(trimmed).next();
+  return (first.done ? trimmed : first.value).toUpperCase();
+}
+
+function _isValidDate(date: Date | undefined): date is Date {
+  return date !== undefined && !Number.isNaN(date.getTime());
+}
+
+/** The full date line of the message screen, in local time; empty without a date. */
+export function _date(date: Date | undefined): string {
+  return _isValidDate(date) ? format(date, "MMM d, yyyy '•' HH:mm") : '';
+}
+
+/** The time of an inbox row, in local time; empty without a date. */
+export function _formatTime(date: Date | undefined): string {
+  return _isValidDate(date) ? format(date, 'HH:mm') : '';
+}
