@@ -15,6 +15,8 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConfirmHost } from './components/ConfirmDialog';
+import { NoticeHost } from './components/NoticeQueue';
 import type { RootStackParamList } from './navigation';
 import { requestEdgeToEdge } from './platform/systemBars';
 import { EmailProvider } from './providers/emailProvider';
@@ -63,14 +65,18 @@ function ThemedApp() {
   const theme = dark ? darkTheme : lightTheme;
   return (
     <PaperProvider theme={theme}>
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName={FIRST_SCREEN} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Inbox" component={InboxScreen} />
-          <Stack.Screen name="EmailDetail" component={EmailDetailScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <NoticeHost>
+        <ConfirmHost>
+          <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName={FIRST_SCREEN} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Inbox" component={InboxScreen} />
+              <Stack.Screen name="EmailDetail" component={EmailDetailScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ConfirmHost>
+      </NoticeHost>
     </PaperProvider>
   );
 }
