@@ -1,6 +1,7 @@
 // Two projects: `app` renders components under jest-expo; `node` runs plain
 // TypeScript against real sockets with Node's own fetch.
-const esmPackages = ['lossless-json', 'unicode-segmenter'];
+// content-disposition (ESM only) comes in through @fastify/static.
+const esmPackages = ['lossless-json', 'unicode-segmenter', 'content-disposition'];
 
 const appIgnore =
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|' +

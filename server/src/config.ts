@@ -1,0 +1,237 @@
+// Settings of the mail service: command-line flags first, then environment
+// variables, then defaults. Everything here is pure so it can be tested.
+import path from 'node:path';
+
+export interface ServiceConfig {
+  httpHost: string;
+  httpPort: number;
+  smtpHost: string;
+  smtpPort: number;
+  /** Path of the SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Lower case, without "@". */
+  mailDomain: string;
+  retentionMs: number;
+  /** New addresses per client IP per minute; 0 turns the limit off. */
+  generateLimit: number;
+  /** Directory of the built web app, or null to serve the API only. */
+  webRoot: string | null;
+}
+
+export const DEFAULT_CONFIG: ServiceConfig = {
+  httpHost: '127.0.0.1',
+  httpPort: 8787,
+  smtpHost: '127.0.0.1',
+  smtpPort: 2525,
+  dbPath: path.join('data', 'kestrova.sqlite'),
+  mailDomain: 'kestrova.test',
+  retentionMs: 24 * 60 * 60 * 1000,
+  generateLimit: 30,
+  webRoot: 'dist',
+};
+
+/** A setting that cannot be used; its message is written for the person starting the service. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+interface Setting {
+  flag: string;
+  env: string;
+  key: keyof ServiceConfig;
+  value: string;
+  help: string;
+  parse: (raw: string, flag: string) => ServiceConfig[keyof ServiceConfig];
+}
+
+function parsePort(raw: string, flag: string): number {
+  const text = raw.trim();
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new ConfigError(`${flag} must be a port number from 0 to 65535 (0 picks a free port).`);
+  }
+  return port;
+}
+
+function parseHost(raw: string, flag: string): string {
+  const host = raw.trim();
+  if (host === '' || /\s/.test(host))
+    throw new ConfigError(`${flag} must be a host name or address.`);
+  return host;
+}
+
+function parseDomain(raw: string, flag: string): string {
+  const domain = raw.trim().toLowerCase();
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(domain)) {
+    throw new ConfigError(`${flag} must be a domain name such as kestrova.test.`);
+  }
+  return domain;
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "90s", "30m", "24h", "7d"; a bare number counts hours. */
+export function parseDuration(raw: string, flag: string): number {
+  const match = /^(\d+(?:\.\d+)?)\s*([smhd]?)$/i.exec(raw.trim());
+  const ms = match ? Number(match[1]) * UNIT_MS[(match[2] || 'h').toLowerCase()] : NaN;
+  if (!Number.isFinite(ms) || ms < 1000) {
+    throw new ConfigError(
+      `${flag} must be a duration of at least one second, such as 90s, 30m, 24h or 7d.`,
+    );
+  }
+  return Math.round(ms);
+}
+
+function parseCount(raw: string, flag: string): number {
+  const text = raw.trim();
+  if (!/^\d{1,9}$/.test(text))
+    throw new ConfigError(`${flag} must be a whole number (0 turns it off).`);
+  return Number(text);
+}
+
+function parsePath(raw: string, flag: string): string {
+  const text = raw.trim();
+  if (text === '') throw new ConfigError(`${flag} must name a path.`);
+  return text;
+}
+
+const SETTINGS: Setting[] = [
+  {
+    flag: '--host',
+    env: 'KESTROVA_HTTP_HOST',
+    key: 'httpHost',
+    value: '<address>',
+    help: 'HTTP listen address',
+    parse: parseHost,
+  },
+  {
+    flag: '--port',
+    env: 'KESTROVA_HTTP_PORT',
+    key: 'httpPort',
+    value: '<port>',
+    help: 'HTTP port (0 picks a free one)',
+    parse: parsePort,
+  },
+  {
+    flag: '--smtp-host',
+    env: 'KESTROVA_SMTP_HOST',
+    key: 'smtpHost',
+    value: '<address>',
+    help: 'SMTP listen address',
+    parse: parseHost,
+  },
+  {
+    flag: '--smtp-port',
+    env: 'KESTROVA_SMTP_PORT',
+    key: 'smtpPort',
+    value: '<port>',
+    help: 'SMTP port (0 picks a free one)',
+    parse: parsePort,
+  },
+  {
+    flag: '--db',
+    env: 'KESTROVA_DB_PATH',
+    key: 'dbPath',
+    value: '<file>',
+    help: 'SQLite database file (its folder is created)',
+    parse: parsePath,
+  },
+  {
+    flag: '--domain',
+    env: 'KESTROVA_MAIL_DOMAIN',
+    key: 'mailDomain',
+    value: '<domain>',
+    help: 'the mail domain that is served',
+    parse: parseDomain,
+  },
+  {
+    flag: '--retention',
+    env: 'KESTROVA_RETENTION',
+    key: 'retentionMs',
+    value: '<duration>',
+    help: 'how long messages are kept: 90s, 30m, 24h, 7d (bare number = hours)',
+    parse: parseDuration,
+  },
+  {
+    flag: '--generate-limit',
+    env: 'KESTROVA_GENERATE_LIMIT',
+    key: 'generateLimit',
+    value: '<count>',
+    help: 'new addresses per client IP per minute (0 = no limit)',
+    parse: parseCount,
+  },
+  {
+    flag: '--web-root',
+    env: 'KESTROVA_WEB_ROOT',
+    key: 'webRoot',
+    value: '<dir>',
+    help: 'the built web app to serve',
+    parse: parsePath,
+  },
+];
+
+function describeDefault(key: keyof ServiceConfig): string {
+  if (key === 'retentionMs') return '24h';
+  return String(DEFAULT_CONFIG[key]);
+}
+
+export function helpText(command: string): string {
+  const rows = SETTINGS.map((s) => {
+    const left = `  ${s.flag} ${s.value}`.padEnd(30);
+    return `${left}${s.help}\n${''.padEnd(30)}env ${s.env}, default ${describeDefault(s.key)}`;
+  });
+  return [
+    `Usage: ${command} [options]`,
+    '',
+    'Runs the Kestrova mail service: SMTP in, SQLite storage, the HTTP API and the web app.',
+    'Each option may also be written --option=value.',
+    '',
+    ...rows,
+    `  --help${''.padEnd(24)}show this text`,
+    '',
+  ].join('\n');
+}
+
+export type CliRequest = { kind: 'help' } | { kind: 'run'; config: ServiceConfig };
+
+/**
+ * Reads the settings from flags and environment. Throws ConfigError with a
+ * message for the user on an unknown flag or a value that cannot be used.
+ */
+export function parseSettings(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): CliRequest {
+  const fromFlags = new Map<Setting, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') return { kind: 'help' };
+    const eq = arg.indexOf('=');
+    const name = eq >= 0 ? arg.slice(0, eq) : arg;
+    const setting = SETTINGS.find((s) => s.flag === name);
+    if (!setting)
+      throw new ConfigError(`Unknown option "${arg}". Run with --help to see the options.`);
+    let value: string | undefined;
+    if (eq >= 0) value = arg.slice(eq + 1);
+    else {
+      value = argv[i + 1];
+      i++;
+    }
+    if (value === undefined) throw new ConfigError(`${setting.flag} needs a value.`);
+    fromFlags.set(setting, value);
+  }
+  const config: ServiceConfig = { ...DEFAULT_CONFIG };
+  const target = config as unknown as Record<string, unknown>;
+  for (const setting of SETTINGS) {
+    const flagValue = fromFlags.get(setting);
+    const envValue = env[setting.env];
+    if (flagValue !== undefined) target[setting.key] = setting.parse(flagValue, setting.flag);
+    else if (envValue !== undefined && envValue.trim() !== '') {
+      target[setting.key] = setting.parse(envValue, setting.env);
+    }
+  }
+  return { kind: 'run', config };
+}

@@ -1,0 +1,138 @@
+// The mail service as a library: tests, the browser-test harness and the
+// command line all start it through startMailService.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_CONFIG, type ServiceConfig } from './config';
+import { buildHttp } from './http';
+import { SlidingWindowLimiter } from './rateLimit';
+import { startSmtp, type RunningSmtp } from './smtp';
+import { MailStore } from './store';
+import { hasWebApp } from './web';
+
+export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config';
+
+export interface MailServiceOptions extends Partial<ServiceConfig> {
+  /** Largest message SMTP accepts, in bytes (default 10 MB). */
+  maxMessageBytes?: number;
+  /** Largest HTTP request body, in bytes (default 64 KB). */
+  maxBodyBytes?: number;
+  /** How often expired messages are swept (default: a tenth of the retention, at most a minute). */
+  sweepIntervalMs?: number;
+  /** The clock, in ms since the epoch; tests move it to expire mail. */
+  now?: () => number;
+  /** Receives one short line per request and event; keys never reach it. */
+  log?: (line: string) => void;
+}
+
+export interface MailService {
+  /** Base URL of the HTTP side, without a trailing slash. */
+  httpUrl: string;
+  httpPort: number;
+  smtpPort: number;
+  mailDomain: string;
+  /** Whether the built web app is being served. */
+  servesWebApp: boolean;
+  /** Deletes expired messages now; gives how many went. */
+  sweep(): number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+const GENERATE_WINDOW_MS = 60_000;
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startMailService(options: MailServiceOptions = {}): Promise<MailService> {
+  const config: ServiceConfig = { ...DEFAULT_CONFIG };
+  for (const key of Object.keys(DEFAULT_CONFIG) as (keyof ServiceConfig)[]) {
+    if (options[key] !== undefined)
+      (config as unknown as Record<string, unknown>)[key] = options[key];
+  }
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
+  const mailDomain = config.mailDomain.toLowerCase();
+
+  const store = new MailStore(config.dbPath);
+  const sweep = () => store.sweep(now() - config.retentionMs);
+  const swept = sweep();
+  if (swept > 0) log(`store: ${swept} expired message(s) deleted`);
+
+  const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildHttp({
+      store,
+      mailDomain,
+      retentionMs: config.retentionMs,
+      generateLimiter: new SlidingWindowLimiter(config.generateLimit, GENERATE_WINDOW_MS, now),
+      now,
+      log,
+      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+      webRoot: config.webRoot,
+      allowedOrigins: () => origins,
+    });
+    await app.listen({ host: config.httpHost, port: config.httpPort });
+  } catch (error) {
+    await app?.close();
+    store.close();
+    throw error;
+  }
+  const runningApp: FastifyInstance = app;
+  const httpPort = (runningApp.server.address() as AddressInfo).port;
+  // The app may be opened under either loopback name while its build names the other.
+  for (const host of ['localhost', '127.0.0.1', '[::1]']) origins.add(`http://${host}:${httpPort}`);
+
+  let smtp: RunningSmtp;
+  try {
+    smtp = await startSmtp({
+      host: config.smtpHost,
+      port: config.smtpPort,
+      mailDomain,
+      maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+      store,
+      now,
+      log,
+    });
+  } catch (error) {
+    await runningApp.close();
+    store.close();
+    throw error;
+  }
+
+  const interval =
+    options.sweepIntervalMs ??
+    Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10)));
+  const timer = setInterval(() => {
+    try {
+      const count = sweep();
+      if (count > 0) log(`store: ${count} expired message(s) deleted`);
+    } catch (error) {
+      log(`store: sweep failed: ${String(error)}`);
+    }
+  }, interval);
+  // Sweeping must never be what keeps the process alive.
+  timer.unref();
+
+  let closing: Promise<void> | undefined;
+  const runningSmtp = smtp;
+  return {
+    httpUrl: `http://${urlHost(config.httpHost)}:${httpPort}`,
+    httpPort,
+    smtpPort: smtp.port,
+    mailDomain,
+    servesWebApp: hasWebApp(config.webRoot),
+    sweep,
+    close() {
+      closing ??= (async () => {
+        clearInterval(timer);
+        await Promise.all([runningSmtp.close(), runningApp.close()]);
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}
