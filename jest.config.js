@@ -34,5 +34,20 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
     },
+    {
+      // Browser tests of the web build against the local mail service; run
+      // on their own by `npm run test:e2e` (one worker, see package.json).
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`,
+      ],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
   ],
 };

@@ -1,0 +1,81 @@
+// The local mail service for one test file: a temporary database, the built
+// web app served from the same origin as the API, and SMTP delivery.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type Mail from 'nodemailer/lib/mailer';
+
+import { startMailService, type MailService } from '../../server/src/index';
+
+export const MAIL_DOMAIN = 'kestrova.test';
+
+export class TestMailService {
+  private running: MailService | undefined;
+  private smtpPort = 0;
+  private readonly dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-e2e-data-'));
+
+  private constructor(
+    private readonly webRoot: string,
+    private readonly httpPort: number,
+  ) {}
+
+  static async start(webRoot: string, httpPort: number): Promise<TestMailService> {
+    const service = new TestMailService(webRoot, httpPort);
+    await service.resume();
+    return service;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.httpPort}`;
+  }
+
+  get isRunning(): boolean {
+    return this.running !== undefined;
+  }
+
+  /** Starts again on the same ports with the same database. */
+  async resume(): Promise<void> {
+    if (this.running) return;
+    this.running = await startMailService({
+      httpHost: '127.0.0.1',
+      httpPort: this.httpPort,
+      smtpHost: '127.0.0.1',
+      smtpPort: this.smtpPort,
+      dbPath: path.join(this.dataDir, 'mail.sqlite'),
+      mailDomain: MAIL_DOMAIN,
+      webRoot: this.webRoot,
+    });
+    this.smtpPort = this.running.smtpPort;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.running;
+    this.running = undefined;
+    await running?.close();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Delivers one message over SMTP; rejects with the service's refusal. */
+  async deliver(mail: Mail.Options): Promise<void> {
+    if (!this.running) throw new Error('The mail service is stopped');
+    const transport = nodemailer.createTransport({
+      host: '127.0.0.1',
+      port: this.smtpPort,
+      secure: false,
+      ignoreTLS: true,
+      connectionTimeout: 5000,
+      greetingTimeout: 5000,
+      socketTimeout: 20_000,
+    });
+    try {
+      await transport.sendMail({ from: 'Ada Sender <ada@example.com>', ...mail });
+    } finally {
+      transport.close();
+    }
+  }
+}
