@@ -3,6 +3,8 @@
 // google-chrome on PATH, then the Chromium carried by @sparticuz/chromium.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+
+import sparticuz from '@sparticuz/chromium';
 import {
   chromium,
   type Browser,
@@ -73,15 +75,9 @@ export async function findChromium(): Promise<{ path: string; source: string }> 
     const found = onPath(name);
     if (found) return { path: found, source: `${name} on PATH` };
   }
-  let packaged: { executablePath(): Promise<string> };
   try {
-    // Loaded only when needed: it unpacks its binary into the temp folder.
-    packaged = (await import('@sparticuz/chromium')).default;
-  } catch (error) {
-    throw new BrowserMissingError(`@sparticuz/chromium could not be loaded (${String(error)})`);
-  }
-  try {
-    const file = await packaged.executablePath();
+    // It unpacks its binary into the temp folder on first use.
+    const file = await sparticuz.executablePath();
     if (!isExecutable(file)) throw new Error(`${file} is not executable`);
     return { path: file, source: '@sparticuz/chromium' };
   } catch (error) {
