@@ -1,0 +1,91 @@
+// The loaded message: subject, sender block, body (web view for HTML, selectable
+// text otherwise), and for HTML the copy button and the safety note.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Text } from 'react-native-paper';
+
+import { MessageWebView } from '../../components/MessageWebView';
+import { TextButton } from '../../components/themed';
+import type { MessageWebController } from '../../components/messageWebController';
+import type { Message } from '../../models/emailModel';
+import { useAppTheme } from '../../theme/appTheme';
+import { _date, _initial } from '../messageBody';
+
+export const SAFETY_NOTE =
+  'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
+
+function nonBlank(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+interface Props {
+  message: Message;
+  /** Set once the HTML body has its controller; the text body shows until then. */
+  webController: MessageWebController | undefined;
+  /** Whether the message has an HTML body. */
+  showCopy: boolean;
+  canCopy: boolean;
+  onCopy: () => void;
+}
+
+export function MessageContent({ message, webController, showCopy, canCopy, onCopy }: Props) {
+  const theme = useAppTheme();
+  const sender = nonBlank(message.from) ?? 'Unknown sender';
+  const to = nonBlank(message.to) !== undefined ? message.to : undefined;
+  const date = _date(message.date);
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="message-content">
+      <Text selectable variant="headlineMedium" style={styles.subject}>
+        {nonBlank(message.subject) ?? '(No subject)'}
+      </Text>
+      <View style={styles.sender}>
+        <Avatar.Text
+          size={44}
+          label={_initial(message.from)}
+          style={{ backgroundColor: theme.colors.primaryContainer }}
+          color={theme.colors.onPrimaryContainer}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View style={styles.senderLines}>
+          <Text selectable variant="titleMedium" style={styles.bold}>
+            {sender}
+          </Text>
+          {to !== undefined ? (
+            <Text selectable variant="bodyMedium">
+              {`To: ${to}`}
+            </Text>
+          ) : null}
+          {date !== '' ? <Text variant="bodySmall">{date}</Text> : null}
+        </View>
+      </View>
+      {webController ? (
+        <MessageWebView controller={webController} />
+      ) : (
+        <Text selectable style={styles.bodyText} testID="message-text-body">
+          {message.text ?? ''}
+        </Text>
+      )}
+      {showCopy ? (
+        <View style={styles.copyBlock}>
+          <TextButton icon="content-copy" disabled={!canCopy} onPress={onCopy}>
+            Copy message text
+          </TextButton>
+          <Text variant="bodySmall" style={styles.note}>
+            {SAFETY_NOTE}
+          </Text>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 16 },
+  subject: { fontWeight: '700' },
+  sender: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  senderLines: { flex: 1, gap: 2 },
+  bold: { fontWeight: '700' },
+  bodyText: { fontSize: 16, lineHeight: 24 },
+  copyBlock: { alignItems: 'center', gap: 4 },
+  note: { textAlign: 'center' },
+});

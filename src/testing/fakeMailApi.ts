@@ -1,0 +1,100 @@
+// A scripted stand-in for ApiService in rendered tests: each call is recorded
+// and answered by a handler the test sets, so a test decides when and how every
+// request ends.
+import { type Account, Message } from '../models/emailModel';
+import { ApiService } from '../services/apiService';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (failure: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (failure: unknown) => void = () => undefined;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A message read the way the service's answers are read. */
+export function messageOf(json: Record<string, unknown>): Message {
+  return Message.fromJson(json);
+}
+
+export interface FakeMailApiCalls {
+  createAccount: number;
+  getMessages: { email: string; ownerToken: string | undefined }[];
+  getMessage: {
+    guid: string | undefined;
+    id: string;
+    mailboxEmail: string;
+    ownerToken: string | undefined;
+  }[];
+  deleteMessage: {
+    guid: string | undefined;
+    mailboxEmail: string;
+    ownerToken: string | undefined;
+  }[];
+}
+
+export class FakeMailApi extends ApiService {
+  readonly calls: FakeMailApiCalls = {
+    createAccount: 0,
+    getMessages: [],
+    getMessage: [],
+    deleteMessage: [],
+  };
+
+  onCreateAccount: () => Promise<Account> = () =>
+    Promise.reject(new Error('createAccount is not scripted'));
+  onGetMessages: (email: string, ownerToken?: string) => Promise<Message[]> = async () => [];
+  onGetMessage: (
+    guid: string | undefined,
+    id: bigint,
+    mailboxEmail: string,
+    ownerToken?: string,
+  ) => Promise<Message> = () => Promise.reject(new Error('getMessage is not scripted'));
+  onDeleteMessage: (
+    guid: string | undefined,
+    mailboxEmail: string,
+    ownerToken: string | undefined,
+  ) => Promise<void> = async () => undefined;
+
+  constructor() {
+    // Never reached: every call is answered here.
+    super({ baseUrl: 'http://127.0.0.1:9' });
+  }
+
+  override createAccount(): Promise<Account> {
+    this.calls.createAccount += 1;
+    return this.onCreateAccount();
+  }
+
+  override getMessages(email: string, ownerToken?: string): Promise<Message[]> {
+    this.calls.getMessages.push({ email, ownerToken });
+    return this.onGetMessages(email, ownerToken);
+  }
+
+  override getMessage(
+    guid: string | undefined,
+    id: bigint,
+    mailboxEmail: string,
+    ownerToken?: string,
+  ): Promise<Message> {
+    this.calls.getMessage.push({ guid, id: id.toString(), mailboxEmail, ownerToken });
+    return this.onGetMessage(guid, id, mailboxEmail, ownerToken);
+  }
+
+  override deleteMessage(
+    guid: string | undefined,
+    mailboxEmail: string,
+    ownerToken: string | undefined,
+  ): Promise<void> {
+    this.calls.deleteMessage.push({ guid, mailboxEmail, ownerToken });
+    return this.onDeleteMessage(guid, mailboxEmail, ownerToken);
+  }
+}

@@ -1,0 +1,148 @@
+// Renders the app's page stack for a screen test: the shared state objects,
+// the Paper theme, the notice and confirmation hosts and a stack navigator
+// holding the four screens, starting on the route (or routes) a test names.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfirmHost } from '../components/ConfirmDialog';
+import { NoticeHost } from '../components/NoticeQueue';
+import type { RootStackParamList } from '../navigation';
+import type { PreferencesStore } from '../platform/preferences';
+import { EmailProvider } from '../providers/emailProvider';
+import { ThemeProvider } from '../providers/themeProvider';
+import { EmailDetailScreen } from '../screens/EmailDetailScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { InboxScreen } from '../screens/InboxScreen';
+import { SplashScreen } from '../screens/SplashScreen';
+import { SharedStateRoot, type StateFactories, useObservedState } from '../state/sharedState';
+import { AppTheme } from '../theme/appTheme';
+import { FakeMailApi } from './fakeMailApi';
+
+export type RouteName = keyof RootStackParamList;
+
+/** One entry of the page stack a test starts with. */
+export type StartRoute = {
+  [Name in RouteName]: undefined extends RootStackParamList[Name]
+    ? { name: Name; params?: RootStackParamList[Name] }
+    : { name: Name; params: RootStackParamList[Name] };
+}[RouteName];
+
+export interface RenderWithAppOptions {
+  /** The page stack to start with, bottom first; the last one is shown. Default: Home. */
+  routes?: readonly StartRoute[];
+  /** The shared state objects. Default: a ThemeProvider and `emailProvider`. */
+  stateFactories?: StateFactories;
+  /** Used by the default factories; default: one on `api` with `preferences`. */
+  emailProvider?: EmailProvider;
+  /** Default: a fresh FakeMailApi. */
+  api?: FakeMailApi;
+  /** Default: an empty store in memory. */
+  preferences?: PreferencesStore;
+  /** Fixes the appearance; by default it follows ThemeProvider as the app does. */
+  dark?: boolean;
+  /** Replaces screens, e.g. a blank Home under the screen being tested. */
+  screens?: Partial<Record<RouteName, ComponentType<object>>>;
+}
+
+export interface AppUnderTest {
+  /** The page stack: goBack(), getCurrentRoute(), navigate(...). */
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+  api: FakeMailApi;
+  /** The instances the default factories hand out (unused with custom factories). */
+  emailProvider: EmailProvider;
+  themeProvider: ThemeProvider;
+  preferences: PreferencesStore;
+  unmount: () => Promise<void>;
+}
+
+/** A key-value store that keeps its texts in memory. */
+export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & {
+  values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+/** A screen that shows nothing and does nothing, to stand under the one tested. */
+export function BlankScreen() {
+  return <View testID="blank-screen" />;
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Themed({ dark, children }: { dark?: boolean; children: React.ReactNode }) {
+  const themeProvider = useObservedState(ThemeProvider);
+  const platform = useColorScheme();
+  const mode = themeProvider.themeMode;
+  const followed = mode === 'dark' || (mode === 'system' && platform === 'dark');
+  const theme = (dark ?? followed) ? AppTheme.darkTheme : AppTheme.lightTheme;
+  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+}
+
+export async function renderWithApp(options: RenderWithAppOptions = {}): Promise<AppUnderTest> {
+  const api = options.api ?? new FakeMailApi();
+  const preferences = options.preferences ?? memoryPreferences();
+  const emailProvider = options.emailProvider ?? new EmailProvider({ api, preferences });
+  const themeProvider = new ThemeProvider(async () => preferences);
+  const factories: StateFactories = options.stateFactories ?? [
+    [ThemeProvider, () => themeProvider],
+    [EmailProvider, () => emailProvider],
+  ];
+  const routes = options.routes ?? [{ name: 'Home' }];
+  const screens: Record<RouteName, ComponentType<object>> = {
+    Splash: SplashScreen as ComponentType<object>,
+    Home: HomeScreen as ComponentType<object>,
+    Inbox: InboxScreen as ComponentType<object>,
+    EmailDetail: EmailDetailScreen as ComponentType<object>,
+    ...options.screens,
+  };
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const view = await render(
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <SharedStateRoot factories={factories} eager={[ThemeProvider]}>
+          <Themed dark={options.dark}>
+            <NoticeHost>
+              <ConfirmHost>
+                <NavigationContainer
+                  ref={navigation}
+                  initialState={{ index: routes.length - 1, routes: routes.map((r) => ({ ...r })) }}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                    {(Object.keys(screens) as RouteName[]).map((name) => (
+                      <Stack.Screen key={name} name={name} component={screens[name]} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ConfirmHost>
+            </NoticeHost>
+          </Themed>
+        </SharedStateRoot>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+  return {
+    navigation,
+    api,
+    emailProvider,
+    themeProvider,
+    preferences,
+    unmount: () => view.unmount(),
+  };
+}
