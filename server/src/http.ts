@@ -49,6 +49,9 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
     trustProxy: false,
   });
 
+  // Only JSON bodies: a text/plain POST would skip the browser's CORS preflight.
+  app.removeContentTypeParser('text/plain');
+
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof Refusal) {
       reply.headers(error.headers);

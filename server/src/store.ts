@@ -240,6 +240,11 @@ export class MailStore {
     )();
   }
 
+  /** Runs `work` in one transaction (bulk loading). */
+  batch<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
   list(query: ListQuery): StoredMessage[] {
     const s = this.statements;
     const statement = query.exact

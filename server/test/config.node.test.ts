@@ -1,0 +1,85 @@
+// Settings from flags, with environment fallbacks and clear refusals.
+import { ConfigError, DEFAULT_CONFIG, helpText, parseSettings } from '../src/config';
+
+function run(argv: string[], env: Record<string, string> = {}) {
+  const request = parseSettings(argv, env);
+  if (request.kind !== 'run') throw new Error('expected settings');
+  return request.config;
+}
+
+it('uses the defaults when nothing is given', () => {
+  expect(run([])).toEqual(DEFAULT_CONFIG);
+  expect(DEFAULT_CONFIG).toMatchObject({
+    httpHost: '127.0.0.1',
+    httpPort: 8787,
+    smtpPort: 2525,
+    mailDomain: 'kestrova.test',
+    retentionMs: 86_400_000,
+    webRoot: 'dist',
+  });
+});
+
+it('prefers flags over the environment, and the environment over defaults', () => {
+  const config = run(['--port', '9000', '--domain=Mail.Example.ORG', '--retention', '90m'], {
+    KESTROVA_HTTP_PORT: '7000',
+    KESTROVA_SMTP_PORT: '0',
+    KESTROVA_DB_PATH: '/tmp/x.sqlite',
+    KESTROVA_GENERATE_LIMIT: '5',
+    KESTROVA_RETENTION: '2d',
+  });
+  expect(config).toMatchObject({
+    httpPort: 9000,
+    smtpPort: 0,
+    dbPath: '/tmp/x.sqlite',
+    mailDomain: 'mail.example.org',
+    retentionMs: 90 * 60_000,
+    generateLimit: 5,
+  });
+});
+
+it.each([
+  ['7', 7 * 3_600_000],
+  ['45s', 45_000],
+  ['1.5h', 5_400_000],
+  ['7d', 7 * 86_400_000],
+])('reads the retention %s', (text, ms) => {
+  expect(run(['--retention', text]).retentionMs).toBe(ms);
+});
+
+it.each([
+  [['--port', '70000'], /--port must be a port number/],
+  [['--port', 'abc'], /--port must be a port number/],
+  [['--smtp-port', '-1'], /--smtp-port must be a port number/],
+  [['--retention', '0'], /--retention must be a duration/],
+  [['--retention', 'soon'], /--retention must be a duration/],
+  [['--domain', 'no_domain'], /--domain must be a domain name/],
+  [['--generate-limit', '1.5'], /--generate-limit must be a whole number/],
+  [['--port'], /--port needs a value/],
+  [['--colour', 'red'], /Unknown option "--colour"/],
+])('refuses %j', (argv, message) => {
+  expect(() => parseSettings(argv, {})).toThrow(ConfigError);
+  expect(() => parseSettings(argv, {})).toThrow(message);
+});
+
+it('names the environment variable when its value is unusable', () => {
+  expect(() => parseSettings([], { KESTROVA_HTTP_PORT: 'eighty' })).toThrow(/KESTROVA_HTTP_PORT/);
+});
+
+it('answers --help with every setting and its variable', () => {
+  expect(parseSettings(['--port', '1', '--help'], {})).toEqual({ kind: 'help' });
+  const help = helpText('npm run serve --');
+  for (const name of [
+    '--host',
+    '--port',
+    '--smtp-host',
+    '--smtp-port',
+    '--db',
+    '--domain',
+    '--retention',
+    '--generate-limit',
+    '--web-root',
+  ]) {
+    expect(help).toContain(name);
+  }
+  expect(help).toContain('KESTROVA_MAIL_DOMAIN');
+});

@@ -1,0 +1,214 @@
+// Listing: newest first, projections, the limit and its cap, and the loose
+// ("exactTo" false) pass that finds mail which merely names the address.
+import { randomUUID } from 'node:crypto';
+import { MailStore } from '../src/store';
+import {
+  deliver,
+  DOMAIN,
+  generate,
+  list,
+  makeTempDir,
+  post,
+  removeTempDir,
+  startTestService,
+  type TestService,
+} from './helpers';
+
+jest.setTimeout(30_000);
+
+let dir: string;
+let service: TestService;
+let clock = Date.parse('2026-05-01T10:00:00Z');
+let seq = 0;
+const fresh = (name: string) => `${name}.${seq++}@${DOMAIN}`;
+
+beforeAll(async () => {
+  dir = makeTempDir();
+  service = await startTestService(dir, { now: () => clock });
+});
+
+afterAll(async () => {
+  await service.close();
+  removeTempDir(dir);
+});
+
+async function deliverAt(at: number, mail: Parameters<typeof deliver>[1]): Promise<void> {
+  clock = at;
+  await deliver(service, mail);
+}
+
+describe('order, limit and selection', () => {
+  const to = fresh('ordered');
+  const t0 = Date.parse('2026-05-01T10:00:00Z');
+
+  beforeAll(async () => {
+    for (const [i, subject] of ['first', 'second', 'third'].entries()) {
+      await deliverAt(t0 + i * 60_000, {
+        to,
+        subject,
+        text: `body ${subject}`,
+        html: `<p>${subject}</p>`,
+      });
+    }
+  });
+
+  it('lists newest first with header fields and no bodies by default', async () => {
+    const listed = await list(service, to);
+    expect(listed.list.map((m) => m.subject)).toEqual(['third', 'second', 'first']);
+    expect(Object.keys(listed.list[0])).toEqual([
+      'id',
+      'guid',
+      'from',
+      'to',
+      'cc',
+      'subject',
+      'folder',
+      'date',
+      'attachments',
+    ]);
+  });
+
+  it.each([
+    [{ subject: 1 }, ['subject']],
+    [{ id: true, text: 1, html: 0, bogus: 1 }, ['id', 'text']],
+    [{ guid: 1, date: 1, folder: 1, attachments: 1 }, ['guid', 'folder', 'date', 'attachments']],
+  ])('returns only the selected members for %j', async (select, keys) => {
+    const listed = await list(service, to, { select });
+    expect(listed.status).toBe(200);
+    for (const message of listed.list) expect(Object.keys(message)).toEqual(keys);
+  });
+
+  it('includes bodies when they are selected', async () => {
+    const listed = await list(service, to, { select: { subject: 1, text: 1, html: 1 } });
+    expect(listed.list[0]).toEqual({ subject: 'third', text: 'body third', html: '<p>third</p>' });
+  });
+
+  it.each([
+    [2, ['third', 'second']],
+    [1, ['third']],
+    [1e23, ['third', 'second', 'first']],
+  ])('honours limit %p', async (limit, subjects) => {
+    const listed = await list(service, to, { limit });
+    expect(listed.status).toBe(200);
+    expect(listed.list.map((m) => m.subject)).toEqual(subjects);
+  });
+
+  it('caps the limit at 500', async () => {
+    const crowded = fresh('crowded');
+    // Filled through a second connection to the same database file.
+    const store = new MailStore(service.dbPath);
+    try {
+      const message = {
+        from: null,
+        to: crowded,
+        cc: null,
+        subject: 'bulk',
+        text: null,
+        html: null,
+        sentAt: null,
+        attachments: [],
+      };
+      for (let i = 0; i < 520; i++) store.addMessage([crowded], message, clock + i, [], randomUUID);
+    } finally {
+      store.close();
+    }
+    const listed = await list(service, crowded, { limit: 100_000, select: { id: 1 } });
+    expect(listed.list).toHaveLength(500);
+    expect((await list(service, crowded)).list).toHaveLength(100);
+  });
+});
+
+describe('exactTo false', () => {
+  it('also returns public mail that names the address in To or Cc, and it can be opened', async () => {
+    const named = fresh('named');
+    const carrier = fresh('carrier');
+    const copyCarrier = fresh('cccarrier');
+    await deliver(service, {
+      to: named.toUpperCase(),
+      envelope: { from: 'a@example.com', to: carrier },
+    });
+    await deliver(service, {
+      to: 'x@example.com',
+      cc: `Named <${named}>`,
+      envelope: { from: 'a@example.com', to: copyCarrier },
+    });
+    // A longer address that merely contains the mailbox address is not a mention.
+    await deliver(service, {
+      to: `pre${named}`,
+      envelope: { from: 'a@example.com', to: fresh('other') },
+    });
+
+    expect((await list(service, named)).list).toEqual([]);
+    const loose = await list(service, named, { exactTo: false });
+    expect(loose.status).toBe(200);
+    expect(loose.list).toHaveLength(2);
+    for (const message of loose.list) {
+      const viewed = await post(service, '/api/emails/view', {
+        guid: message.guid,
+        to: named,
+        email: named,
+      });
+      expect(viewed.status).toBe(200);
+    }
+  });
+
+  it('includes the mailbox’s own mail and never mail held in an owned mailbox', async () => {
+    const named = fresh('watched');
+    const owned = await generate(service);
+    await deliver(service, { to: named, envelope: { from: 'a@example.com', to: owned.email } });
+    await deliver(service, { to: named, subject: 'direct' });
+    const loose = await list(service, named, { exactTo: false });
+    expect(loose.list.map((m) => m.subject)).toEqual(['direct']);
+  });
+
+  it('lets an owner see public mail that names its address, with its key only', async () => {
+    const owned = await generate(service);
+    await deliver(service, {
+      to: owned.email,
+      envelope: { from: 'a@example.com', to: fresh('public') },
+    });
+    expect((await list(service, owned.email, { exactTo: false })).status).toBe(403);
+    const loose = await list(service, owned.email, {
+      exactTo: false,
+      ownerToken: owned.ownerToken,
+    });
+    expect(loose.list).toHaveLength(1);
+  });
+});
+
+describe('scale', () => {
+  it('lists one mailbox quickly among a hundred thousand stored messages', async () => {
+    const store = new MailStore(service.dbPath);
+    const target = fresh('needle');
+    try {
+      const base = {
+        from: 'x@example.com',
+        cc: null,
+        subject: 'filler',
+        text: 'body',
+        html: null,
+        sentAt: null,
+        attachments: [],
+      };
+      store.batch(() => {
+        for (let i = 0; i < 100_000; i++) {
+          const mailbox = i % 1000 === 0 ? target : `hay${i % 997}@${DOMAIN}`;
+          store.addMessage([mailbox], { ...base, to: mailbox }, clock - i, [mailbox], randomUUID);
+        }
+      });
+    } finally {
+      store.close();
+    }
+    const started = performance.now();
+    const exact = await list(service, target, { limit: 500 });
+    const exactMs = performance.now() - started;
+    const looseStarted = performance.now();
+    const loose = await list(service, fresh('empty'), { exactTo: false, limit: 500 });
+    const looseMs = performance.now() - looseStarted;
+    expect(exact.list).toHaveLength(100);
+    expect(loose.list).toEqual([]);
+    // Generous bounds for a loaded machine; measured here at about 10 ms and 3 ms.
+    expect(exactMs).toBeLessThan(250);
+    expect(looseMs).toBeLessThan(250);
+  });
+});

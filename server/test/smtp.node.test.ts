@@ -1,0 +1,203 @@
+// Receiving over SMTP: only the mail domain is accepted, each recipient
+// mailbox gets its own copy, and what a message carries is kept.
+import { connect } from 'node:net';
+import { sendSampleMail } from '../src/sampleMail';
+import {
+  deliver,
+  DOMAIN,
+  list,
+  makeTempDir,
+  post,
+  removeTempDir,
+  startTestService,
+  type TestService,
+} from './helpers';
+
+jest.setTimeout(20_000);
+
+let dir: string;
+let service: TestService;
+let seq = 0;
+const fresh = (name: string) => `${name}.${Date.now()}.${seq++}@${DOMAIN}`;
+
+beforeAll(async () => {
+  dir = makeTempDir();
+  service = await startTestService(dir, { maxMessageBytes: 64 * 1024 });
+});
+
+afterAll(async () => {
+  await service.close();
+  removeTempDir(dir);
+});
+
+describe('recipients', () => {
+  it('refuses an off-domain recipient at RCPT with 550, so nothing is relayed', async () => {
+    await expect(deliver(service, { to: 'victim@example.com' })).rejects.toMatchObject({
+      responseCode: 550,
+    });
+    await expect(deliver(service, { to: `x@sub.${DOMAIN}` })).rejects.toMatchObject({
+      responseCode: 550,
+    });
+  });
+
+  it('stores mail for the domain recipients and refuses only the foreign one in a mixed envelope', async () => {
+    const local = fresh('mixed');
+    // nodemailer sends anyway when at least one recipient is accepted.
+    await deliver(service, { to: [local, 'outside@example.com'] });
+    expect((await list(service, local)).list).toHaveLength(1);
+  });
+
+  it('keeps one copy per mailbox with its own id and guid', async () => {
+    const a = fresh('first');
+    const b = fresh('second');
+    const c = fresh('copy');
+    await deliver(service, { to: [a, `Second <${b.toUpperCase()}>`], cc: c, subject: 'Team' });
+    const listed = await Promise.all([a, b, c].map((m) => list(service, m)));
+    const copies = listed.map((l) => l.list);
+    expect(copies.map((l) => l.length)).toEqual([1, 1, 1]);
+    const guids = new Set(copies.map(([m]) => m.guid));
+    expect(guids.size).toBe(3);
+    expect(copies[1][0].subject).toBe('Team');
+    expect(String(copies[1][0].to).toLowerCase()).toContain(`"second" <${b}>`);
+    expect(copies[2][0].cc).toContain(c);
+  });
+
+  it('shows a blind-copy recipient only its own address', async () => {
+    const visible = fresh('visible');
+    const hidden = fresh('hidden');
+    await deliver(service, { bcc: [visible, hidden] });
+    const [mine] = (await list(service, hidden)).list;
+    expect(mine.to).toBe(hidden);
+  });
+});
+
+describe('what a message keeps', () => {
+  it('keeps bodies, sender, recipients, subject, date and attachment metadata', async () => {
+    const to = fresh('full');
+    await deliver(service, {
+      from: '"Ada Lovelace" <ada@example.com>',
+      to,
+      subject: 'Notes ✓',
+      text: 'Plain body',
+      html: '<p>HTML <b>body</b></p>',
+      date: new Date('2026-03-04T05:06:07Z'),
+      attachments: [
+        { filename: 'notes.txt', content: 'twelve bytes', contentType: 'text/plain' },
+        { filename: 'pixel.png', content: Buffer.alloc(70, 1), contentType: 'image/png' },
+      ],
+    });
+    const [listed] = (await list(service, to)).list;
+    expect(listed).not.toHaveProperty('text');
+    expect(listed).not.toHaveProperty('html');
+    const { body } = await post(service, '/api/emails/view', { guid: listed.guid, to, email: to });
+    expect(body.doc).toEqual({
+      id: listed.id,
+      guid: listed.guid,
+      from: '"Ada Lovelace" <ada@example.com>',
+      to,
+      cc: null,
+      subject: 'Notes ✓',
+      text: 'Plain body',
+      html: '<p>HTML <b>body</b></p>',
+      folder: 'inbox',
+      date: '2026-03-04T05:06:07.000Z',
+      attachments: [
+        { filename: 'notes.txt', contentType: 'text/plain', size: 12 },
+        { filename: 'pixel.png', contentType: 'image/png', size: 70 },
+      ],
+    });
+  });
+
+  it('uses the arrival time when the Date header is unusable', async () => {
+    const to = fresh('nodate');
+    const before = Date.now();
+    await deliver(service, { to, headers: { Date: 'not a date' } });
+    const [m] = (await list(service, to)).list;
+    const date = Date.parse(m.date as string);
+    expect(m.date).toMatch(/Z$/);
+    expect(date).toBeGreaterThanOrEqual(before - 1000);
+    expect(date).toBeLessThanOrEqual(Date.now() + 1000);
+  });
+
+  it('delivers the sample message with a text body and a styled HTML body with a link', async () => {
+    const to = fresh('sample');
+    await sendSampleMail({ to, host: '127.0.0.1', port: service.smtpPort, subject: 'Try me' });
+    const [m] = (await list(service, to)).list;
+    const { body } = await post(service, '/api/emails/view', { guid: m.guid, to, email: to });
+    const doc = body.doc as Record<string, string>;
+    expect(doc.subject).toBe('Try me');
+    expect(doc.text).toContain(to);
+    expect(doc.html).toMatch(/<a href="https:\/\/example\.com\/kestrova"[^>]*style=/);
+  });
+});
+
+describe('size bound', () => {
+  it('refuses a message over the limit with 552 and stores nothing', async () => {
+    const to = fresh('big');
+    await expect(deliver(service, { to, text: 'x'.repeat(100 * 1024) })).rejects.toMatchObject({
+      responseCode: 552,
+    });
+    expect((await list(service, to)).list).toEqual([]);
+    // The service still takes normal mail afterwards.
+    await deliver(service, { to, text: 'small' });
+    expect((await list(service, to)).list).toHaveLength(1);
+  });
+});
+
+describe('SMTP session', () => {
+  /** Speaks raw SMTP: sends each command and collects the reply to it. */
+  async function converse(commands: string[]): Promise<string[]> {
+    const socket = connect(service.smtpPort, '127.0.0.1');
+    socket.setEncoding('utf8');
+    socket.setTimeout(5000, () => socket.destroy(new Error('SMTP reply timed out')));
+    let buffer = '';
+    const waiters: (() => void)[] = [];
+    socket.on('data', (chunk: string) => {
+      buffer += chunk;
+      waiters.splice(0).forEach((w) => w());
+    });
+    const closed = new Promise<never>((_, reject) => socket.on('error', reject));
+    closed.catch(() => undefined);
+    // A reply is complete at a line whose code is followed by a space.
+    const nextReply = async (): Promise<string> => {
+      for (;;) {
+        const end = /^\d{3} .*\r\n/m.exec(buffer);
+        if (end) {
+          const cut = end.index + end[0].length;
+          const reply = buffer.slice(0, cut);
+          buffer = buffer.slice(cut);
+          return reply;
+        }
+        await Promise.race([new Promise<void>((r) => waiters.push(r)), closed]);
+      }
+    };
+    try {
+      const replies = [await nextReply()];
+      for (const command of commands) {
+        socket.write(`${command}\r\n`);
+        replies.push(await nextReply());
+      }
+      return replies;
+    } finally {
+      socket.destroy();
+    }
+  }
+
+  it('offers neither AUTH nor STARTTLS and relays nothing', async () => {
+    const replies = await converse([
+      'EHLO tester.example',
+      'MAIL FROM:<someone@example.com>',
+      'RCPT TO:<victim@example.org>',
+      `RCPT TO:<${'a'.repeat(65)}@${DOMAIN}>`,
+      `RCPT TO:<reader@${DOMAIN}>`,
+      'QUIT',
+    ]);
+    expect(replies[0]).toMatch(/^220 /);
+    expect(replies[1]).toMatch(/^250/);
+    expect(replies[1]).not.toMatch(/STARTTLS|AUTH/);
+    expect(replies[2]).toMatch(/^250/);
+    expect(replies[3]).toMatch(/^550 5\.7\.1 Relaying denied/);
+    expect(replies[4]).toMatch(/^553 /);
+    expect(replies[5]).toMatch(/^250/);
+  });
+});
