@@ -1,0 +1,150 @@
+// The side panel of saved mailboxes: header with the count, search, the
+// visible rows built on demand, and the official website row.
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { Avatar, List, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppDivider, AppTextInput } from '../../components/themed';
+import { settings } from '../../config/settings';
+import type { Account } from '../../models/emailModel';
+import { useAppTheme } from '../../theme/appTheme';
+import { SavedRow } from './SavedRow';
+import { _hostName } from './visibleAccounts';
+
+interface SavedDrawerContentProps {
+  savedCount: number;
+  visible: readonly Account[];
+  currentEmail: string | undefined;
+  searchText: string;
+  onSearchChange: (text: string) => void;
+  onSelect: (account: Account) => void;
+  onCopy: (account: Account) => void;
+  onDelete: (account: Account) => void;
+  onOpenWebsite: () => void;
+}
+
+const keyOf = (account: Account) => account.email.toLowerCase();
+
+export function SavedDrawerContent({
+  savedCount,
+  visible,
+  currentEmail,
+  searchText,
+  onSearchChange,
+  onSelect,
+  onCopy,
+  onDelete,
+  onOpenWebsite,
+}: SavedDrawerContentProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+
+  const renderItem = useCallback<ListRenderItem<Account>>(
+    ({ item }) => (
+      <SavedRow
+        account={item}
+        selected={item.email === currentEmail}
+        onSelect={onSelect}
+        onCopy={onCopy}
+        onDelete={onDelete}
+      />
+    ),
+    [currentEmail, onSelect, onCopy, onDelete],
+  );
+
+  return (
+    <View
+      style={[
+        styles.panel,
+        {
+          backgroundColor: theme.colors.surface,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+        },
+      ]}
+      testID="saved-drawer"
+    >
+      <View style={styles.header}>
+        <Avatar.Icon
+          size={40}
+          icon="email-outline"
+          color={theme.colors.onPrimaryContainer}
+          style={{ backgroundColor: theme.colors.primaryContainer }}
+        />
+        <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+          Saved emails
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${savedCount} saved`}
+        </Text>
+      </View>
+      <AppTextInput
+        value={searchText}
+        onChangeText={onSearchChange}
+        placeholder="Search emails"
+        accessibilityLabel="Search emails"
+        left={<TextInput.Icon icon="magnify" />}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        style={styles.search}
+        testID="search-field"
+      />
+      <AppDivider />
+      {visible.length === 0 ? (
+        <View style={styles.empty}>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            No matching emails
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={visible}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={12}
+          windowSize={7}
+          keyboardShouldPersistTaps="handled"
+          testID="saved-list"
+        />
+      )}
+      <AppDivider />
+      <List.Item
+        title="Official website"
+        description={_hostName(settings.websiteUrl)}
+        descriptionNumberOfLines={1}
+        onPress={onOpenWebsite}
+        accessibilityRole="link"
+        accessibilityLabel="Official website"
+        accessibilityHint="Opens outside the app"
+        left={(props) => (
+          <List.Icon style={props.style} color={theme.kestrova.icon.color} icon="web" />
+        )}
+        right={(props) => (
+          <List.Icon style={props.style} color={theme.colors.onSurfaceVariant} icon="open-in-new" />
+        )}
+        testID="website-row"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  heading: { flex: 1, fontWeight: '700' },
+  search: { marginHorizontal: 16, marginBottom: 12 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
