@@ -1,0 +1,145 @@
+import * as fc from 'fast-check';
+
+import { _copyableMessageText, _styleBlock, _themedHtml } from './messageBody';
+
+const pieces = fc.constantFrom(
+  '<p>',
+  '</p>',
+  '</P >',
+  '<div class="a">',
+  '</ div>',
+  '<br>',
+  '<BR/>',
+  '< br / >',
+  '<br\t\t',
+  '</li>',
+  '</tr>',
+  '</h2>',
+  '<td>',
+  '<a href="https://x.example/?a=1&amp;b=2">',
+  '</a>',
+  '<',
+  '>',
+  '<>',
+  '<<br>>',
+  '</<br>p>',
+  '&nbsp;',
+  '&amp;',
+  '&amp;lt;',
+  '&amp;nbsp;',
+  '&lt;',
+  '&gt;',
+  '&quot;',
+  '&#39;',
+  '&copy;',
+  ' ',
+  '  ',
+  '\t',
+  '\n',
+  '\n\n\n',
+  '\r\n',
+  ' \n \t\n',
+  '\u00a0',
+  '\u2028',
+  'word',
+  'Ünïcødé',
+  'İ',
+  '😀',
+  '<html>',
+  '<HTML lang="en">',
+  '<head>',
+  '</head>',
+  '</HEAD>',
+  '<body>',
+  '<BODY style="x">',
+  '<style>',
+);
+const htmlLike = fc.oneof(
+  fc.array(pieces, { maxLength: 40 }).map((parts) => parts.join('')),
+  fc.string({ maxLength: 60 }),
+  fc.array(fc.oneof(pieces, fc.string({ maxLength: 4 })), { maxLength: 30 }).map((p) => p.join('')),
+);
+
+// The extraction written as a plain chain of regular expressions, the form it
+// is defined in; the module's linear-time version must agree with it exactly.
+function referenceCopyable(html: string): string {
+  if (!html.trim()) return '';
+  let t = html.replace(/<\s*br\s*\/?\s*>/gi, '\n');
+  t = t.replace(/<\/\s*(p|div|li|tr|h[1-6])\s*>/gi, '\n');
+  t = t.replace(/<[^>]+>/g, ' ');
+  for (const [e, c] of [
+    ['&nbsp;', ' '],
+    ['&amp;', '&'],
+    ['&lt;', '<'],
+    ['&gt;', '>'],
+    ['&quot;', '"'],
+    ['&#39;', "'"],
+  ]) {
+    t = t.split(e).join(c);
+  }
+  return t
+    .replace(/[ \t]+/g, ' ')
+    .replace(/\n\s*\n+/g, '\n\n')
+    .trim();
+}
+
+function isSubsequence(inner: string, outer: string): boolean {
+  let i = 0;
+  for (let j = 0; j < outer.length && i < inner.length; j++) if (outer[j] === inner[i]) i++;
+  return i === inner.length;
+}
+
+function count(text: string, piece: string): number {
+  return text.split(piece).length - 1;
+}
+
+describe('_copyableMessageText on any HTML', () => {
+  it('is trimmed and never leaves two empty lines in a row', () => {
+    fc.assert(
+      fc.property(htmlLike, (html) => {
+        const text = _copyableMessageText({ html });
+        expect(text).toBe(text.trim());
+        expect(text).not.toMatch(/\n\s*\n\s*\n/);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives exactly what the chain of replacements gives', () => {
+    fc.assert(
+      fc.property(htmlLike, (html) => {
+        expect(_copyableMessageText({ html })).toBe(referenceCopyable(html));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('prefers a non-blank text body, trimmed, whatever the HTML', () => {
+    fc.assert(
+      fc.property(fc.string(), htmlLike, (text, html) => {
+        const result = _copyableMessageText({ text, html });
+        expect(result).toBe(text.trim() ? text.trim() : referenceCopyable(html));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('_themedHtml on any HTML', () => {
+  it('adds the style block exactly once and keeps every character of the input in order', () => {
+    fc.assert(
+      fc.property(htmlLike, fc.boolean(), (html, dark) => {
+        const style = _styleBlock(dark);
+        const themed = _themedHtml(html, dark);
+        expect(count(themed, style)).toBe(count(html, style) + 1);
+        expect(count(themed, '<style id="kestrova-theme">')).toBe(
+          count(html, '<style id="kestrova-theme">') + 1,
+        );
+        expect(isSubsequence(html, themed)).toBe(true);
+        // Nothing but the inserted pieces is added.
+        expect(themed.length).toBeLessThanOrEqual(html.length + style.length + 200);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
