@@ -1,0 +1,189 @@
+// One inbox row: avatar, sender and time, subject, optional text, chevron. A row
+// that may be deleted on the server also swipes away from the trailing edge.
+import { useCallback, useRef, useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Avatar, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { Message } from '../../models/emailModel';
+import { useAppTheme } from '../../theme/appTheme';
+import { _formatTime, _initial } from '../messageBody';
+import { deleteKeyProps } from './deleteKey';
+
+function nonBlank(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+/** The key of a row: its guid, or its id when it has none. */
+export function messageKey(message: Message): string {
+  return message.guid !== undefined ? `guid:${message.guid}` : `id:${message.id}`;
+}
+
+interface Props {
+  message: Message;
+  onOpen: (message: Message) => void;
+  /** Present only for rows that may be deleted; answers whether the row goes. */
+  onConfirmDelete?: (message: Message) => Promise<boolean>;
+}
+
+export function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
+  if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} />;
+  return <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} />;
+}
+
+interface ContentProps {
+  message: Message;
+  onOpen: (message: Message) => void;
+  onDelete?: () => void;
+}
+
+function RowContent({ message, onOpen, onDelete }: ContentProps) {
+  const theme = useAppTheme();
+  const sender = nonBlank(message.from) ?? 'Unknown sender';
+  const subject = nonBlank(message.subject) ?? '(No subject)';
+  const text = nonBlank(message.text);
+  const time = _formatTime(message.date);
+  const label = [sender, subject, time].filter((part) => part !== '').join(', ');
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(message)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={
+        onDelete ? 'Opens the message. Swipe left to delete it.' : 'Opens the message.'
+      }
+      accessibilityActions={onDelete ? [{ name: 'delete', label: 'Delete' }] : undefined}
+      onAccessibilityAction={
+        onDelete
+          ? (event: AccessibilityActionEvent) => {
+              if (event.nativeEvent.actionName === 'delete') onDelete();
+            }
+          : undefined
+      }
+      {...(onDelete ? deleteKeyProps(onDelete) : {})}
+      style={{ backgroundColor: theme.kestrova.screenBackground }}
+      testID={`message-row-${messageKey(message)}`}
+    >
+      <View style={styles.row}>
+        <Avatar.Text
+          size={40}
+          label={_initial(message.from)}
+          style={{ backgroundColor: theme.colors.primaryContainer }}
+          color={theme.colors.onPrimaryContainer}
+        />
+        <View style={styles.lines}>
+          <View style={styles.firstLine}>
+            <Text variant="titleMedium" numberOfLines={1} style={[styles.sender, styles.bold]}>
+              {sender}
+            </Text>
+            {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
+          </View>
+          <Text variant="bodyMedium" numberOfLines={1} style={styles.semiBold}>
+            {subject}
+          </Text>
+          {text !== undefined ? (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={2}
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {text}
+            </Text>
+          ) : null}
+        </View>
+        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+interface SwipeableProps {
+  message: Message;
+  onOpen: (message: Message) => void;
+  onConfirmDelete: (message: Message) => Promise<boolean>;
+}
+
+function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
+  const theme = useAppTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const asking = useRef(false);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+
+  // Run by a swipe past the threshold and by the row's "Delete" action. Yes:
+  // EmailProvider has already dropped the message, so the row goes with it.
+  // No: the row slides back.
+  const confirmDelete = useCallback(async () => {
+    if (asking.current) return;
+    asking.current = true;
+    let yes = false;
+    try {
+      yes = await onConfirmDelete(message);
+    } finally {
+      asking.current = false;
+    }
+    if (!yes) swipeable.current?.close();
+  }, [message, onConfirmDelete]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setWidth(measured);
+  };
+
+  return (
+    <View onLayout={onLayout}>
+      <ReanimatedSwipeable
+        ref={swipeable}
+        // The revealed area is as wide as the row: past the threshold the row
+        // slides off completely, as a dismissed row does.
+        renderRightActions={() => (
+          <View
+            style={[styles.deleteArea, { width, backgroundColor: theme.colors.error }]}
+            testID="swipe-delete-area"
+          >
+            <Icon source="delete-outline" size={28} color={theme.colors.onError} />
+          </View>
+        )}
+        rightThreshold={width * 0.35}
+        overshootRight={false}
+        friction={1}
+        onSwipeableOpen={() => {
+          void confirmDelete();
+        }}
+        testID={`swipeable-${message.guid ?? ''}`}
+      >
+        <RowContent
+          message={message}
+          onOpen={onOpen}
+          onDelete={() => {
+            void confirmDelete();
+          }}
+        />
+      </ReanimatedSwipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  lines: { flex: 1, gap: 2 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sender: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  deleteArea: { alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 24 },
+});
