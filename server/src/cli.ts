@@ -98,11 +98,14 @@ export async function runService(config: ServiceConfig): Promise<void> {
 }
 
 /** Reads the settings for a command; prints help or the problem and gives undefined. */
-export function readSettingsOrExplain(command: string): ServiceConfig | undefined {
+export function readSettingsOrExplain(
+  command: string,
+  summary?: string,
+): ServiceConfig | undefined {
   try {
     const request = parseSettings(process.argv.slice(2), process.env);
     if (request.kind === 'help') {
-      console.log(helpText(command));
+      console.log(helpText(command, summary));
       return undefined;
     }
     return request.config;

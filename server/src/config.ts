@@ -178,7 +178,10 @@ function describeDefault(key: keyof ServiceConfig): string {
   return String(DEFAULT_CONFIG[key]);
 }
 
-export function helpText(command: string): string {
+export function helpText(
+  command: string,
+  summary = 'Runs the Kestrova mail service: SMTP in, SQLite storage, the HTTP API and the web app.',
+): string {
   const rows = SETTINGS.map((s) => {
     const left = `  ${s.flag} ${s.value}`.padEnd(30);
     return `${left}${s.help}\n${''.padEnd(30)}env ${s.env}, default ${describeDefault(s.key)}`;
@@ -186,11 +189,11 @@ export function helpText(command: string): string {
   return [
     `Usage: ${command} [options]`,
     '',
-    'Runs the Kestrova mail service: SMTP in, SQLite storage, the HTTP API and the web app.',
+    summary,
     'Each option may also be written --option=value.',
     '',
     ...rows,
-    `  --help${''.padEnd(24)}show this text`,
+    `${'  --help'.padEnd(30)}show this text`,
     '',
   ].join('\n');
 }

@@ -44,7 +44,7 @@ export function sampleBodies(to: string, sentAt: Date): { text: string; html: st
       <p style="margin:0 0 20px;line-height:1.5">It has a <em>plain-text</em> body and this
         <span style="background:#ece4ff;padding:0 4px;border-radius:4px">HTML</span> body.</p>
       <p style="margin:0 0 20px"><a href="https://example.com/kestrova"
-        style="display:inline-block;background:#5b3fb0;color:#ffffff;text-decoration:none;padding:10px 18px;border-radius:20px">Read more</a></p>
+        style="display:inline-block;background:#ece4ff;color:#3f2a86;font-weight:bold;text-decoration:none;padding:10px 18px;border-radius:20px">Read more</a></p>
       <p style="margin:0;color:#6b6478;font-size:13px">— Kestrova</p>
     </div>
   </body>

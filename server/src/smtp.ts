@@ -2,7 +2,7 @@
 // and stored once per recipient mailbox.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { simpleParser, type AddressObject, type ParsedMail } from 'mailparser';
+import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail } from 'mailparser';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import { checkAddress } from './access';
 import type { IncomingMessage, MailStore } from './store';
@@ -32,9 +32,22 @@ function smtpError(code: number, message: string): Error {
   return Object.assign(new Error(message), { responseCode: code });
 }
 
+function formatAddress(entry: EmailAddress): string[] {
+  if (entry.group) return entry.group.flatMap(formatAddress);
+  const name = entry.name.trim();
+  const address = entry.address ?? '';
+  if (!name) return address ? [address] : [];
+  // Quotes only where a name would otherwise read as several addresses.
+  const shown = /[,;<>@"]/.test(name) ? `"${name.replace(/["\\]/g, '\\$&')}"` : name;
+  return [address ? `${shown} <${address}>` : shown];
+}
+
+/** "Ada Lovelace <ada@example.com>, bob@example.com", as people write it. */
 function addressText(value: AddressObject | AddressObject[] | undefined): string | null {
   if (value === undefined) return null;
-  const text = (Array.isArray(value) ? value : [value]).map((a) => a.text).join(', ');
+  const text = (Array.isArray(value) ? value : [value])
+    .flatMap((a) => a.value.flatMap(formatAddress))
+    .join(', ');
   return text === '' ? null : text;
 }
 

@@ -9,12 +9,11 @@ import type { ServiceConfig } from './config';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
+type Env = Record<string, string | undefined>;
+
 /** Build settings that make the web app talk to this service, unless already set. */
-export function buildEnvironment(
-  config: ServiceConfig,
-  env: NodeJS.ProcessEnv,
-): { env: NodeJS.ProcessEnv; notes: string[] } {
-  const next: NodeJS.ProcessEnv = { ...env };
+export function buildEnvironment(config: ServiceConfig, env: Env): { env: Env; notes: string[] } {
+  const next: Env = { ...env };
   const notes: string[] = [];
   const origin = `http://localhost:${config.httpPort}`;
   if (config.httpPort === 0) {
@@ -39,7 +38,7 @@ export function buildEnvironment(
  * inlined EXPO_PUBLIC_* values, so a build could ship another build's service
  * URL. Each set of values gets a cache folder of its own.
  */
-export function bundlerTempDir(env: NodeJS.ProcessEnv): string {
+export function bundlerTempDir(env: Env): string {
   const values = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
     .sort()
@@ -49,13 +48,13 @@ export function bundlerTempDir(env: NodeJS.ProcessEnv): string {
   return path.join(tmpdir(), `kestrova-metro-${digest}`);
 }
 
-function exportWebApp(outputDir: string, env: NodeJS.ProcessEnv): Promise<number> {
+function exportWebApp(outputDir: string, env: Env): Promise<number> {
   const cacheTmp = bundlerTempDir(env);
   mkdirSync(cacheTmp, { recursive: true });
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: PROJECT_ROOT,
-      env: { ...env, TMPDIR: cacheTmp },
+      env: { ...process.env, ...env, TMPDIR: cacheTmp },
       stdio: 'inherit',
       shell: process.platform === 'win32',
     });
@@ -68,7 +67,10 @@ function exportWebApp(outputDir: string, env: NodeJS.ProcessEnv): Promise<number
 }
 
 async function main(): Promise<void> {
-  const config = readSettingsOrExplain('npm start --');
+  const config = readSettingsOrExplain(
+    'npm start --',
+    'Builds the web app into the web root (npx expo export --platform web), pointed at this service, then runs the Kestrova mail service with it.',
+  );
   if (!config) return;
   const outputDir = path.resolve(config.webRoot ?? 'dist');
   const { env, notes } = buildEnvironment(config, process.env);

@@ -93,14 +93,18 @@ function listExactSql(columns: string): string {
     ORDER BY received_at DESC, id DESC LIMIT @limit`;
 }
 
+// The mailbox's own mail and public mail that names the address, each side
+// limited through its own index before the two are merged.
 function listLooseSql(columns: string): string {
-  return `SELECT ${columns} FROM messages WHERE id IN (
-      SELECT id FROM messages WHERE mailbox = @address
-      UNION
-      SELECT n.message_id FROM mentions n JOIN messages m ON m.id = n.message_id
-      WHERE n.address = @address
-        AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox))
-    AND received_at >= @since
+  return `SELECT * FROM (
+      SELECT ${columns} FROM messages WHERE mailbox = @address AND received_at >= @since
+      ORDER BY received_at DESC, id DESC LIMIT @limit)
+    UNION ALL
+    SELECT * FROM (
+      SELECT ${columns} FROM mentions n JOIN messages m ON m.id = n.message_id
+      WHERE n.address = @address AND m.mailbox <> @address AND m.received_at >= @since
+        AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)
+      ORDER BY m.received_at DESC, m.id DESC LIMIT @limit)
     ORDER BY received_at DESC, id DESC LIMIT @limit`;
 }
 
@@ -234,7 +238,10 @@ export class MailStore {
           receivedAt,
           attachments: JSON.stringify(message.attachments),
         });
-        for (const address of mentions) this.statements.addMention.run(address, lastInsertRowid);
+        // The own mailbox is found without a mention, which keeps mentions few.
+        for (const address of mentions) {
+          if (address !== mailbox) this.statements.addMention.run(address, lastInsertRowid);
+        }
         return { ...message, to, id: Number(lastInsertRowid), guid, mailbox, receivedAt };
       }),
     )();

@@ -35,7 +35,7 @@ it('generates an address, lists a delivered mail, opens it and deletes it', asyn
   const messages = await api.getMessages(`  ${account.email.toUpperCase()}`, account.ownerToken);
   expect(messages).toHaveLength(1);
   const [listed] = messages;
-  expect(listed).toMatchObject({ subject: 'Through the app', from: '"Ada" <ada@example.com>' });
+  expect(listed).toMatchObject({ subject: 'Through the app', from: 'Ada <ada@example.com>' });
   expect(listed.isOutgoing).toBe(false);
   expect(listed.text).toBeUndefined();
   expect(listed.isUtcDate).toBe(true);

@@ -203,11 +203,11 @@ describe('scale', () => {
     const exact = await list(service, target, { limit: 500 });
     const exactMs = performance.now() - started;
     const looseStarted = performance.now();
-    const loose = await list(service, fresh('empty'), { exactTo: false, limit: 500 });
+    const loose = await list(service, target, { exactTo: false, limit: 500 });
     const looseMs = performance.now() - looseStarted;
     expect(exact.list).toHaveLength(100);
-    expect(loose.list).toEqual([]);
-    // Generous bounds for a loaded machine; measured here at about 10 ms and 3 ms.
+    expect(loose.list).toHaveLength(100);
+    // Generous bounds for a loaded machine; measured here at about 10 ms and 5 ms.
     expect(exactMs).toBeLessThan(250);
     expect(looseMs).toBeLessThan(250);
   });

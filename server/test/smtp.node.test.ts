@@ -58,7 +58,7 @@ describe('recipients', () => {
     const guids = new Set(copies.map(([m]) => m.guid));
     expect(guids.size).toBe(3);
     expect(copies[1][0].subject).toBe('Team');
-    expect(String(copies[1][0].to).toLowerCase()).toContain(`"second" <${b}>`);
+    expect(String(copies[1][0].to).toLowerCase()).toContain(`second <${b}>`);
     expect(copies[2][0].cc).toContain(c);
   });
 
@@ -93,7 +93,7 @@ describe('what a message keeps', () => {
     expect(body.doc).toEqual({
       id: listed.id,
       guid: listed.guid,
-      from: '"Ada Lovelace" <ada@example.com>',
+      from: 'Ada Lovelace <ada@example.com>',
       to,
       cc: null,
       subject: 'Notes ✓',
@@ -106,6 +106,22 @@ describe('what a message keeps', () => {
         { filename: 'pixel.png', contentType: 'image/png', size: 70 },
       ],
     });
+  });
+
+  it.each([
+    ['"Ada Lovelace" <ada@example.com>', 'Ada Lovelace <ada@example.com>'],
+    ['"Doe, Jane" <jane@example.com>', '"Doe, Jane" <jane@example.com>'],
+    ['plain@example.com', 'plain@example.com'],
+    ['=?UTF-8?B?w4lsb2RpZQ==?= <elodie@example.com>', 'Élodie <elodie@example.com>'],
+    ['Team: a@example.com, B <b@example.com>;', 'a@example.com, B <b@example.com>'],
+  ])('writes the sender %s as %s', async (header, shown) => {
+    const to = fresh('sender');
+    await deliver(service, {
+      envelope: { from: 'bounce@example.com', to },
+      raw: `From: ${header}\r\nTo: ${to}\r\nSubject: Names\r\n\r\nBody\r\n`,
+    });
+    const [m] = (await list(service, to)).list;
+    expect(m.from).toBe(shown);
   });
 
   it('uses the arrival time when the Date header is unusable', async () => {
