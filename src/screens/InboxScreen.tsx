@@ -2,7 +2,8 @@
 // 10 seconds while the screen exists, by pull, by Refresh and by "Try again";
 // rows open the message screen and swipe away to delete on the server.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
+import Animated, { LinearTransition } from 'react-native-reanimated';
 
 import { useConfirm } from '../components/ConfirmDialog';
 import { useNotice } from '../components/NoticeQueue';
@@ -122,8 +123,11 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         testID="inbox-title"
       />
       {messages.length > 0 ? (
-        <FlatList
+        <Animated.FlatList
           data={messages}
+          // Rows below a deleted one slide up into its place.
+          itemLayoutAnimation={LinearTransition.duration(200)}
+          skipEnteringExitingAnimations
           keyExtractor={messageKey}
           renderItem={({ item }) => (
             <MessageRow

@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import Animated, { FadeOut } from 'react-native-reanimated';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -115,6 +116,15 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   const asking = useRef(false);
+  // From the first drag until the row is back at rest: a mouse button released
+  // at the end of a drag also reports a press, which must not open the message.
+  const moving = useRef(false);
+  const openUnlessMoving = useCallback(
+    (opened: Message) => {
+      if (!moving.current) onOpen(opened);
+    },
+    [onOpen],
+  );
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
 
@@ -139,7 +149,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   };
 
   return (
-    <View onLayout={onLayout}>
+    <Animated.View onLayout={onLayout} exiting={FadeOut.duration(200)}>
       <ReanimatedSwipeable
         ref={swipeable}
         // The revealed area is as wide as the row: past the threshold the row
@@ -155,6 +165,15 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
         rightThreshold={width * 0.35}
         overshootRight={false}
         friction={1}
+        onSwipeableOpenStartDrag={() => {
+          moving.current = true;
+        }}
+        onSwipeableWillOpen={() => {
+          moving.current = true;
+        }}
+        onSwipeableClose={() => {
+          moving.current = false;
+        }}
         onSwipeableOpen={() => {
           void confirmDelete();
         }}
@@ -162,13 +181,13 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
       >
         <RowContent
           message={message}
-          onOpen={onOpen}
+          onOpen={openUnlessMoving}
           onDelete={() => {
             void confirmDelete();
           }}
         />
       </ReanimatedSwipeable>
-    </View>
+    </Animated.View>
   );
 }
 
