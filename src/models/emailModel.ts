@@ -5,16 +5,14 @@ import {
   isJsonNumber,
   isJsonObject,
   type JsonObject,
-  type JsonValue,
+  member,
   textForm,
 } from './json';
 
+export const INVALID_ID_MESSAGE = 'Message id is missing or invalid';
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-
-function member(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
 
 function trimmedOrAbsent(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -60,50 +58,74 @@ export class Account {
   }
 }
 
-const ID_TEXT = /^\s*([+-]?)(?:0x([0-9a-f]+)|(\d+))\s*$/i;
+const ID_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/;
 
-function readId(value: JsonValue | undefined): bigint {
+function inInt64(sign: string, digits: string, radix: 10 | 16): bigint | undefined {
+  // Leading zeros are allowed; the length check keeps huge texts from BigInt.
+  const significant = digits.replace(/^0+(?=.)/, '');
+  if (significant.length > (radix === 16 ? 16 : 19)) return undefined;
+  const magnitude = BigInt(radix === 16 ? `0x${significant}` : significant);
+  const id = sign === '-' ? -magnitude : magnitude;
+  return id >= INT64_MIN && id <= INT64_MAX ? id : undefined;
+}
+
+function readId(value: unknown): bigint {
   let id: bigint | undefined;
   if (isJsonNumber(value) && isIntegerLiteral(value)) {
-    id = BigInt(value.value);
+    const negative = value.value.startsWith('-');
+    id = inInt64(negative ? '-' : '', negative ? value.value.slice(1) : value.value, 10);
   } else {
     const match = ID_TEXT.exec(textForm(value) ?? '');
     if (match) {
-      const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]);
-      id = match[1] === '-' ? -magnitude : magnitude;
+      id =
+        match[2] !== undefined ? inInt64(match[1], match[2], 16) : inInt64(match[1], match[3], 10);
     }
   }
-  if (id === undefined || id < INT64_MIN || id > INT64_MAX) {
-    throw new FormatException('Message id is missing or invalid');
-  }
+  if (id === undefined) throw new FormatException(INVALID_ID_MESSAGE);
   return id;
 }
 
 // Calendar date with or without hyphens, then optionally "T" or a space and a
 // time of day, then optionally "Z" or an offset of hours and optional minutes.
 const ISO_DATE =
-  /^(\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:(Z)|([+-])(\d\d)(?::?(\d\d))?)?)?$/i;
+  /^(\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** Parses an ISO 8601 date or date-time; undefined when the text is not one. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Parses an ISO 8601 date or date-time; undefined when the text is not one
+ * (including impossible dates such as February 30). With a zone the result is
+ * that instant and `isUtc` is true; without one it is a local date-time.
+ * Fractions of a second are kept to the millisecond, the precision of Date.
+ */
 export function parseIsoDate(text: string): { date: Date; isUtc: boolean } | undefined {
-  const m = ISO_DATE.exec(text.trim());
+  const m = ISO_DATE.exec(text);
   if (!m) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
   const hour = Number(m[4] ?? 0);
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
-  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
-    return undefined;
-  }
+  const fraction = m[7] ?? '';
+  const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  // 24:00 is the end of a day; a 60th second is a leap second.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && /^0*$/.test(fraction);
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 60) return undefined;
   const hasZone = m[8] !== undefined || m[9] !== undefined;
+  const offsetHours = Number(m[10] ?? 0);
+  const offsetMins = Number(m[11] ?? 0);
+  if (offsetHours > 23 || offsetMins > 59) return undefined;
   // setFullYear rather than the Date constructors, which read years below 100 as 19xx.
   const date = new Date(0);
   if (hasZone) {
-    const sign = m[9] === '-' ? -1 : 1;
-    const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
+    const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute - offsetMinutes, second, millis);
+    date.setUTCHours(hour, minute - offset, second, millis);
   } else {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millis);

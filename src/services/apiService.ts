@@ -2,7 +2,14 @@
 // bodies, answers judged into records or failures.
 import { settings } from '../config/settings';
 import { Account, Message } from '../models/emailModel';
-import { encodeJson, isJsonObject, type JsonObject, parseJson, textForm } from '../models/json';
+import {
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  member,
+  parseJson,
+  textForm,
+} from '../models/json';
 import { FormatException, ServiceException } from './errors';
 import { postText } from './http';
 
@@ -20,8 +27,6 @@ const LIST_SELECT = {
   folder: 1,
   attachments: 1,
 };
-
-const ADDRESS_PATTERN = /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi;
 
 interface _InboxResponse {
   readonly messages: Message[];
@@ -44,15 +49,78 @@ function nonBlank(value: string | undefined): string | undefined {
 }
 
 function errorText(json: JsonObject | undefined): string | undefined {
-  return nonBlank(textForm(json?.error));
+  return json ? nonBlank(textForm(member(json, 'error'))) : undefined;
 }
 
-/** The set of addresses named in a message's recipient texts, lower-cased. */
+// Character classes of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/i, by code unit.
+function isLetter(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+function isDomainChar(c: number): boolean {
+  return isLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d; // . -
+}
+function isLocalChar(c: number): boolean {
+  return isDomainChar(c) || c === 0x5f || c === 0x25 || c === 0x2b; // _ % +
+}
+
+/**
+ * Every non-overlapping match of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi,
+ * left to right, found in one linear pass. The regular expression itself
+ * backtracks quadratically on long runs without an address (seconds for a
+ * recipient text of a few dozen kilobytes, which any sender can write).
+ */
+export function findAddresses(text: string): string[] {
+  const found: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    if (!isLocalChar(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    // A match starting anywhere in this run has the whole rest of the run as
+    // its local part, since "@" cannot be part of it.
+    let at = i;
+    while (at < text.length && isLocalChar(text.charCodeAt(at))) at++;
+    if (text[at] !== '@') {
+      i = at;
+      continue;
+    }
+    let domainEnd = at + 1;
+    while (domainEnd < text.length && isDomainChar(text.charCodeAt(domainEnd))) domainEnd++;
+    // The greedy domain part ends at the last dot that has a domain character
+    // before it and two letters after it; the match takes every letter after.
+    let end = -1;
+    for (let dot = domainEnd - 3; dot >= at + 2; dot--) {
+      if (
+        text.charCodeAt(dot) === 0x2e &&
+        isLetter(text.charCodeAt(dot + 1)) &&
+        isLetter(text.charCodeAt(dot + 2))
+      ) {
+        end = dot + 3;
+        while (end < domainEnd && isLetter(text.charCodeAt(end))) end++;
+        break;
+      }
+    }
+    if (end < 0) {
+      // No start inside this run can match; the domain run may hold one.
+      i = at + 1;
+      continue;
+    }
+    found.push(text.slice(i, end));
+    i = end;
+  }
+  return found;
+}
+
+/**
+ * The set of addresses named in a message's recipient texts, lower-cased:
+ * every match of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi, left to right.
+ */
 export function _recipientAddresses(to: string | undefined, cc: string | undefined): Set<string> {
   const found = new Set<string>();
   for (const field of [to, cc]) {
     if (!field) continue;
-    for (const match of field.matchAll(ADDRESS_PATTERN)) found.add(match[0].toLowerCase());
+    for (const address of findAddresses(field)) found.add(address.toLowerCase());
   }
   return found;
 }
@@ -121,10 +189,10 @@ export class ApiService {
     const { ok, json } = await this._post('/api/emails/all', body);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
     if (!json) throw new FormatException('Invalid inbox response');
-    if (json.done === false) {
+    if (member(json, 'done') === false) {
       throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
     }
-    const list = json.list;
+    const list = member(json, 'list');
     const messages = Array.isArray(list)
       ? list
           .filter(isJsonObject)
@@ -154,10 +222,12 @@ export class ApiService {
     if (!ok)
       throw new ServiceException(errorText(json) ?? 'Could not load this message right now.');
     if (!json) throw new FormatException('Invalid message response');
-    let pick: unknown;
-    if (json.doc !== undefined && json.doc !== null) pick = json.doc;
-    else if (json.message !== undefined && json.message !== null) pick = json.message;
-    else if (Array.isArray(json.list) && json.list.length > 0) pick = json.list[0];
+    const list = member(json, 'list');
+    // A "doc" that is present but not an object is still the pick.
+    const pick =
+      member(json, 'doc') ??
+      member(json, 'message') ??
+      (Array.isArray(list) && list.length > 0 ? list[0] : undefined);
     if (isJsonObject(pick)) return Message.fromJson(pick);
     throw new ServiceException(
       errorText(json) ?? 'Message details were not returned by the server.',
@@ -180,7 +250,7 @@ export class ApiService {
       email: address,
       ownerToken: key,
     });
-    if (!ok || json?.done !== true) {
+    if (!ok || !json || member(json, 'done') !== true) {
       throw new ServiceException(errorText(json) ?? 'Could not delete this message.');
     }
   }

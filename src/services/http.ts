@@ -16,62 +16,108 @@ export interface PostOptions {
   timeoutMs?: number;
 }
 
-function describeTransportFailure(error: unknown): string {
-  const cause = (error as { cause?: { code?: string; message?: string } } | null)?.cause;
-  const code = cause?.code ?? '';
-  if (code === 'ECONNREFUSED') return 'Connection refused';
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'Failed host lookup';
-  if (code === 'ENETUNREACH' || code === 'EHOSTUNREACH') return 'Network is unreachable';
-  if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET')
-    return 'Connection closed before the answer was complete';
-  const message = cause?.message ?? (error instanceof Error ? error.message : String(error));
-  return message || 'The request failed';
+interface ErrorDetail {
+  code?: unknown;
+  message?: unknown;
+  errors?: unknown;
 }
 
-export async function postText(
-  url: string,
-  body: string,
-  options: PostOptions,
-): Promise<HttpAnswer> {
+function codeOf(detail: ErrorDetail | undefined): string {
+  if (typeof detail?.code === 'string') return detail.code;
+  // Connecting to a name with several addresses fails with all of them.
+  if (Array.isArray(detail?.errors)) {
+    for (const inner of detail.errors as ErrorDetail[]) {
+      if (typeof inner?.code === 'string') return inner.code;
+    }
+  }
+  return '';
+}
+
+const MESSAGES_BY_CODE: Record<string, string> = {
+  ECONNREFUSED: 'Connection refused',
+  ENOTFOUND: 'Failed host lookup',
+  EAI_AGAIN: 'Failed host lookup',
+  EAI_NONAME: 'Failed host lookup',
+  ENETUNREACH: 'Network is unreachable',
+  EHOSTUNREACH: 'Network is unreachable',
+  ENETDOWN: 'Network is unreachable',
+  ETIMEDOUT: 'Connection timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
+  ECONNRESET: 'Connection closed before the answer was complete',
+  EPIPE: 'Connection closed before the answer was complete',
+  UND_ERR_SOCKET: 'Connection closed before the answer was complete',
+};
+
+// Every transport failure becomes a ClientException, whose text form always
+// holds the connection phrase "clientexception"; the message says what failed.
+function transportFailure(error: unknown): ClientException {
+  const outer = (typeof error === 'object' && error !== null ? error : {}) as ErrorDetail & {
+    cause?: ErrorDetail;
+  };
+  const code = codeOf(outer.cause) || codeOf(outer);
+  const known = MESSAGES_BY_CODE[code];
+  if (known) return new ClientException(known);
+  const message = outer.cause?.message ?? outer.message ?? String(error);
+  return new ClientException(
+    typeof message === 'string' && message ? message : 'The request failed',
+  );
+}
+
+function describeBound(timeoutMs: number): string {
+  const seconds = timeoutMs / 1000;
+  return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(1)} seconds`;
+}
+
+/**
+ * POSTs `body` and gives the status and decoded body. Fails with a
+ * ClientException when the request cannot be made or the connection breaks,
+ * and with a TimeoutException when the complete answer takes longer than the
+ * bound; the request is then abandoned.
+ */
+export function postText(url: string, body: string, options: PostOptions): Promise<HttpAnswer> {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      settled = true;
+      reject(new TimeoutException(`The request timed out after ${describeBound(timeoutMs)}`));
       controller.abort();
-      reject(
-        new TimeoutException(`The request timed out after ${Math.round(timeoutMs / 1000)} seconds`),
-      );
     }, timeoutMs);
-  });
-  const exchange = (async (): Promise<HttpAnswer> => {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method: 'POST',
-        headers: options.headers,
-        body,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      throw new ClientException(describeTransportFailure(error));
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw new ClientException(describeTransportFailure(error));
-    }
-    return {
-      status: response.status,
-      text: decodeBody(bytes, response.headers.get('content-type')),
+
+    const exchange = async (): Promise<HttpAnswer> => {
+      let bytes: Uint8Array;
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method: 'POST',
+          headers: options.headers,
+          body,
+          signal: controller.signal,
+        });
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        throw transportFailure(error);
+      }
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get('content-type')),
+      };
     };
-  })();
-  // Whichever settles first wins; the loser's outcome is dropped.
-  exchange.catch(() => undefined);
-  try {
-    return await Promise.race([exchange, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+
+    exchange().then(
+      (answer) => {
+        if (settled) return; // too late: the time-out has already been reported
+        settled = true;
+        clearTimeout(timer);
+        resolve(answer);
+      },
+      (error: unknown) => {
+        if (settled) return; // the abort after a time-out; already reported
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
