@@ -11,8 +11,9 @@ import {
 
 export const INVALID_ID_MESSAGE = 'Message id is missing or invalid';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+// Written out: some transforms turn `**` into Math.pow, which rejects bigint.
+const INT64_MIN = -9223372036854775808n;
+const INT64_MAX = 9223372036854775807n;
 
 function trimmedOrAbsent(value: string | undefined): string | undefined {
   const trimmed = value?.trim();

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 
 import { type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
 import { ClientException, failureText, TimeoutException } from './errors';
-import { postText, REQUEST_TIMEOUT_MS } from './http';
+import { postText, REQUEST_TIMEOUT_MS, transportFailure } from './http';
 
 const CONNECTION_PHRASES = [
   'clientexception',
@@ -178,5 +178,31 @@ describe('transport failures', () => {
     } finally {
       await never.close();
     }
+  });
+});
+
+describe('failures no loopback server can cause', () => {
+  const fetchFailure = (cause: unknown): TypeError => new TypeError('fetch failed', { cause });
+  const coded = (code: string): Error => Object.assign(new Error(`connect ${code}`), { code });
+
+  it.each<[string, unknown, string]>([
+    ['an unreachable network', fetchFailure(coded('ENETUNREACH')), 'Network is unreachable'],
+    ['an unreachable host', fetchFailure(coded('EHOSTUNREACH')), 'Network is unreachable'],
+    ['a resolver that cannot answer', fetchFailure(coded('EAI_AGAIN')), 'Failed host lookup'],
+    ['a connect time-out', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), 'Connection timed out'],
+    [
+      'every address of a name refused',
+      fetchFailure(
+        Object.assign(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), {}),
+      ),
+      'Connection refused',
+    ],
+    ['a browser fetch failure', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['a phone fetch failure', new TypeError('Network request failed'), 'Network request failed'],
+    ['something without a message', {}, 'The request failed'],
+  ])('%s', (_, error, message) => {
+    const failure = transportFailure(error);
+    expect(failureText(failure)).toBe(`ClientException: ${message}`);
+    expect(isConnectionFailure(failure)).toBe(true);
   });
 });

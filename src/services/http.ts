@@ -33,31 +33,34 @@ function codeOf(detail: ErrorDetail | undefined): string {
   return '';
 }
 
-const MESSAGES_BY_CODE: Record<string, string> = {
-  ECONNREFUSED: 'Connection refused',
-  ENOTFOUND: 'Failed host lookup',
-  EAI_AGAIN: 'Failed host lookup',
-  EAI_NONAME: 'Failed host lookup',
-  ENETUNREACH: 'Network is unreachable',
-  EHOSTUNREACH: 'Network is unreachable',
-  ENETDOWN: 'Network is unreachable',
-  ETIMEDOUT: 'Connection timed out',
-  UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
-  ECONNRESET: 'Connection closed before the answer was complete',
-  EPIPE: 'Connection closed before the answer was complete',
-  UND_ERR_SOCKET: 'Connection closed before the answer was complete',
-};
+const MESSAGES_BY_CODE = new Map<string, string>(
+  Object.entries({
+    ECONNREFUSED: 'Connection refused',
+    ENOTFOUND: 'Failed host lookup',
+    EAI_AGAIN: 'Failed host lookup',
+    EAI_NONAME: 'Failed host lookup',
+    ENETUNREACH: 'Network is unreachable',
+    EHOSTUNREACH: 'Network is unreachable',
+    ENETDOWN: 'Network is unreachable',
+    ETIMEDOUT: 'Connection timed out',
+    UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
+    ECONNRESET: 'Connection closed before the answer was complete',
+    EPIPE: 'Connection closed before the answer was complete',
+    UND_ERR_SOCKET: 'Connection closed before the answer was complete',
+  }),
+);
 
 // Every transport failure becomes a ClientException, whose text form always
 // holds the connection phrase "clientexception"; the message says what failed.
-function transportFailure(error: unknown): ClientException {
+export function transportFailure(error: unknown): ClientException {
   const outer = (typeof error === 'object' && error !== null ? error : {}) as ErrorDetail & {
     cause?: ErrorDetail;
   };
   const code = codeOf(outer.cause) || codeOf(outer);
-  const known = MESSAGES_BY_CODE[code];
+  const known = MESSAGES_BY_CODE.get(code);
   if (known) return new ClientException(known);
-  const message = outer.cause?.message ?? outer.message ?? String(error);
+  const message =
+    outer.cause?.message ?? outer.message ?? (typeof error === 'string' ? error : undefined);
   return new ClientException(
     typeof message === 'string' && message ? message : 'The request failed',
   );
