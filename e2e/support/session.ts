@@ -1,10 +1,15 @@
 // One browser session against one mail service: what every test file starts
 // in beforeAll and ends in afterAll. It records what the tests check for:
 // dialogs, new pages and every request the pages make.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Dialog, Page, Request } from 'playwright-core';
 
 import { launchChromium, phoneContext } from './browser';
 import { TestMailService } from './service';
+
+const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
 export interface Session {
   service: TestMailService;
@@ -14,8 +19,12 @@ export interface Session {
   origin: string;
   dialogs: string[];
   popups: string[];
-  requests: string[];
+  requests: { url: string; type: string }[];
+  /** Documents loaded into any frame, as URLs. */
+  navigations: string[];
   pageErrors: string[];
+  /** Saves what the page shows under e2e/artifacts/, to look at after a failure. */
+  snapshot(name: string): Promise<void>;
   /** A fresh context and page (saved state starts empty). */
   newPage(): Promise<Page>;
   close(): Promise<void>;
@@ -49,6 +58,7 @@ export async function startSession(): Promise<Session> {
     dialogs: [],
     popups: [],
     requests: [],
+    navigations: [],
     pageErrors: [],
     async newPage() {
       await session.context?.close();
@@ -59,16 +69,24 @@ export async function startSession(): Promise<Session> {
         if (!first) session.popups.push(page.url() || 'about:blank');
         first = false;
       });
-      context.on('request', (request: Request) => session.requests.push(request.url()));
+      context.on('request', (request: Request) =>
+        session.requests.push({ url: request.url(), type: request.resourceType() }),
+      );
       const page = await context.newPage();
       page.on('dialog', (dialog: Dialog) => {
         session.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
         void dialog.dismiss().catch(() => undefined);
       });
+      page.on('framenavigated', (frame) => session.navigations.push(frame.url()));
       page.on('pageerror', (error: Error) => session.pageErrors.push(String(error)));
       session.context = context;
       session.page = page;
       return page;
+    },
+    async snapshot(name: string) {
+      const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_').slice(0, 120)}.png`);
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await session.page?.screenshot({ path: file, timeout: 5000 }).catch(() => undefined);
     },
     async close() {
       await session.context?.close().catch(() => undefined);
