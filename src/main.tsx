@@ -1,31 +1,27 @@
-import {
-  DarkTheme as NavigationDark,
-  DefaultTheme as NavigationLight,
-  NavigationContainer,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  adaptNavigationTheme,
-  MD3DarkTheme,
-  MD3LightTheme,
-  PaperProvider,
-} from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from './components/ConfirmDialog';
 import { NoticeHost } from './components/NoticeQueue';
+import { ScreenBackground } from './components/themed/ScreenBackground';
 import type { RootStackParamList } from './navigation';
 import { requestEdgeToEdge } from './platform/systemBars';
 import { EmailProvider } from './providers/emailProvider';
-import { ThemeProvider } from './providers/themeProvider';
+import { isDarkThemeMode, ThemeProvider } from './providers/themeProvider';
 import { EmailDetailScreen } from './screens/EmailDetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { InboxScreen } from './screens/InboxScreen';
+import { homeScreenOptions } from './screens/splash/homeEntry';
 import { SplashScreen } from './screens/SplashScreen';
 import { SharedStateRoot, type StateFactories, useObservedState } from './state/sharedState';
+import { AppTheme, type AppThemeValue } from './theme/appTheme';
+import { useThemeTransition } from './theme/useThemeTransition';
 
 /** App-wide settings held by the root. */
 export const APP_TITLE = 'Kestrova';
@@ -35,22 +31,10 @@ export const FIRST_SCREEN: keyof RootStackParamList = 'Splash';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const { LightTheme: navLight, DarkTheme: navDark } = adaptNavigationTheme({
-  reactNavigationLight: NavigationLight,
-  reactNavigationDark: NavigationDark,
-});
-const lightTheme = {
-  ...MD3LightTheme,
-  ...navLight,
-  colors: { ...MD3LightTheme.colors, ...navLight.colors },
-  fonts: { ...MD3LightTheme.fonts, ...NavigationLight.fonts },
-};
-const darkTheme = {
-  ...MD3DarkTheme,
-  ...navDark,
-  colors: { ...MD3DarkTheme.colors, ...navDark.colors },
-  fonts: { ...MD3DarkTheme.fonts, ...NavigationDark.fonts },
-};
+/** Asked at every rebuild: each read builds a fresh theme value. */
+function themeFor(dark: boolean): AppThemeValue {
+  return dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+}
 
 export const defaultStateFactories: StateFactories = [
   [ThemeProvider, () => new ThemeProvider()],
@@ -60,23 +44,33 @@ export const defaultStateFactories: StateFactories = [
 function ThemedApp() {
   const themeProvider = useObservedState(ThemeProvider);
   const platformScheme = useColorScheme();
-  const mode = themeProvider.themeMode;
-  const dark = mode === 'dark' || (mode === 'system' && platformScheme === 'dark');
-  const theme = dark ? darkTheme : lightTheme;
+  // System follows the platform's appearance live; light and dark are fixed.
+  const dark = isDarkThemeMode(themeProvider.themeMode, platformScheme);
+  // A change blends the colours over 200 ms; the tree below stays mounted.
+  const theme = useThemeTransition(dark, themeFor, THEME_ANIMATION_MS);
   return (
     <PaperProvider theme={theme}>
-      <NoticeHost>
-        <ConfirmHost>
-          <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName={FIRST_SCREEN} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Inbox" component={InboxScreen} />
-              <Stack.Screen name="EmailDetail" component={EmailDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ConfirmHost>
-      </NoticeHost>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <ScreenBackground testID="app-root">
+        <NoticeHost>
+          <ConfirmHost>
+            <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                initialRouteName={FIRST_SCREEN}
+                screenOptions={{
+                  headerShown: false,
+                  cardStyle: { backgroundColor: theme.kestrova.screenBackground },
+                }}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
+                <Stack.Screen name="Inbox" component={InboxScreen} />
+                <Stack.Screen name="EmailDetail" component={EmailDetailScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ConfirmHost>
+        </NoticeHost>
+      </ScreenBackground>
     </PaperProvider>
   );
 }

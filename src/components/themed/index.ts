@@ -1,0 +1,16 @@
+// The themed building blocks of every screen.
+export { AppCard, type AppCardProps } from './AppCard';
+export { AppDivider, type AppDividerProps } from './AppDivider';
+export { AppTextInput, type AppTextInputProps } from './AppTextInput';
+export {
+  AppFab,
+  type AppFabProps,
+  AppIconButton,
+  type AppIconButtonProps,
+  FilledButton,
+  OutlinedButton,
+  TextButton,
+  type ThemedButtonProps,
+} from './Buttons';
+export { ScreenBackground } from './ScreenBackground';
+export { TitleBar, TitleBarAction, type TitleBarActionProps, type TitleBarProps } from './TitleBar';
