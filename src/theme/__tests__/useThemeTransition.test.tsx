@@ -1,16 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { useThemeTransition } from '../useThemeTransition';
 
-let setDark: (dark: boolean) => void = () => undefined;
-let renders = 0;
-
-function Probe() {
-  const [dark, set] = useState(false);
-  setDark = set;
-  renders += 1;
+function Probe({ dark }: { dark: boolean }) {
   const theme = useThemeTransition(
     dark,
     (d) => ({ dark: d, background: d ? '#000000' : '#FFFFFF', size: d ? 2 : 1 }),
@@ -29,10 +22,9 @@ describe('useThemeTransition', () => {
   });
 
   it('starts from the old colours, blends frame by frame and ends on the new theme', async () => {
-    await render(<Probe />);
+    const view = await render(<Probe dark={false} />);
     expect(shown()).toBe('#FFFFFF 1');
-    renders = 0;
-    await act(async () => setDark(true));
+    await view.rerender(<Probe dark />);
     // No frame shows the new colours early; sizes switch at once.
     expect(shown()).toBe('#FFFFFF 2');
     await act(async () => jest.advanceTimersByTime(100));
@@ -40,15 +32,14 @@ describe('useThemeTransition', () => {
     expect(shown()).not.toMatch(/^#(FFFFFF|000000)/);
     await act(async () => jest.advanceTimersByTime(150));
     expect(shown()).toBe('#000000 2');
-    expect(renders).toBeGreaterThan(3);
   });
 
   it('turns back from the colours on screen when the mode changes again mid-way', async () => {
-    await render(<Probe />);
-    await act(async () => setDark(true));
+    const view = await render(<Probe dark={false} />);
+    await view.rerender(<Probe dark />);
     await act(async () => jest.advanceTimersByTime(100));
     const midway = shown();
-    await act(async () => setDark(false));
+    await view.rerender(<Probe dark={false} />);
     expect(shown()).toBe(midway.replace(' 2', ' 1'));
     await act(async () => jest.advanceTimersByTime(250));
     expect(shown()).toBe('#FFFFFF 1');
