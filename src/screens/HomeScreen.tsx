@@ -51,14 +51,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, []);
 
   const current = provider.currentAccount;
-  // Keeps the field in step with the current mailbox, but never while the user
-  // is typing in it.
-  if (
-    !_emailFocusNode.hasFocus &&
-    current !== undefined &&
-    _emailController.text !== current.email
-  ) {
-    _emailController.setText(current.email);
+  // Keeps the field in step with the current mailbox at each change of the
+  // mailbox state, but never while the user is typing in it. Losing focus
+  // alone changes nothing: on the web a tap on "Open mailbox" blurs the field
+  // first, and the address typed must still be the one opened.
+  const [seenVersion, setSeenVersion] = useState(provider.version);
+  if (seenVersion !== provider.version) {
+    setSeenVersion(provider.version);
+    if (
+      !_emailFocusNode.hasFocus &&
+      current !== undefined &&
+      _emailController.text !== current.email
+    ) {
+      _emailController.setText(current.email);
+    }
   }
 
   const { setText: setEmailText } = _emailController;

@@ -7,7 +7,6 @@ import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native'
 import type { ScreenProps } from '../navigation';
 import { useAppTheme } from '../theme/appTheme';
 import { withOpacity } from '../theme/color';
-import { forStillCard } from './splash/homeEntry';
 import { fadeRange, scaleRange, SPLASH_DRIVER_MS, SPLASH_HOLD_MS } from './splash/splashMotion';
 import { SplashSpinner } from './splash/SplashSpinner';
 
@@ -35,10 +34,6 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       _scaleAnimation: driver.interpolate(scaleRange),
     };
   });
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ cardStyleInterpolator: forStillCard });
-  }, [navigation]);
 
   const navigationRef = useRef(navigation);
   useLayoutEffect(() => {

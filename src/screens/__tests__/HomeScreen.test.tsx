@@ -150,7 +150,20 @@ describe('HomeScreen', () => {
     expect(field().props.value).toBe('half-typed');
 
     await fireEvent(field(), 'blur');
+    await act(async () => emailProvider.switchAccount(new Account(at('beta'))));
     expect(field().props.value).toBe(at('beta'));
+  });
+
+  it('opens the typed address when the tap on the button took the focus first', async () => {
+    const { emailProvider, navigation } = await showHome({ saved: savedList('alpha') });
+    await fireEvent(field(), 'focus');
+    await fireEvent.changeText(field(), at('typed'));
+    await fireEvent(field(), 'blur');
+    expect(field().props.value).toBe(at('typed'));
+    await fireEvent.press(screen.getByTestId('open-mailbox'));
+    await settle();
+    expect(emailProvider.currentAccount?.email).toBe(at('typed'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Inbox');
   });
 
   describe('opening a mailbox', () => {
@@ -162,9 +175,12 @@ describe('HomeScreen', () => {
       await fireEvent(field(), 'focus');
       await fireEvent.changeText(field(), typed);
       await fireEvent(field(), 'submitEditing');
+      await fireEvent(field(), 'blur');
       await settle();
       expect(noticeText()).toHaveTextContent(message);
       expect(navigation.getCurrentRoute()?.name).toBe('Home');
+      // Nothing typed is lost: the user corrects it in place.
+      expect(field().props.value).toBe(typed);
     });
 
     it('shows a fixed sentence for any other failure', async () => {
@@ -181,13 +197,17 @@ describe('HomeScreen', () => {
       const { navigation, emailProvider } = await showHome({ saved: savedList('alpha', 'beta') });
       await fireEvent(field(), 'focus');
       await fireEvent.changeText(field(), `  ${at('BETA')} `);
-      await fireEvent(field(), 'submitEditing');
+      // The go key submits, then the field gives up its focus.
+      const input = field();
+      await fireEvent(input, 'submitEditing');
+      await fireEvent(input, 'blur');
       await settle();
       expect(navigation.getCurrentRoute()?.name).toBe('Inbox');
       expect(emailProvider.currentAccount?.email).toBe(at('beta'));
       expect(emailProvider.savedAccounts.map((a) => a.email)).toEqual([at('beta'), at('alpha')]);
+      // The inbox lists the mailbox, and the home screen rebuilds with it.
+      await act(async () => emailProvider.fetchMessages());
       await act(async () => navigation.goBack());
-      await fireEvent(field(), 'blur');
       expect(field().props.value).toBe(at('beta'));
     });
 

@@ -1,9 +1,11 @@
+import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { EmailProvider } from '../../providers/emailProvider';
 import { ThemeProvider } from '../../providers/themeProvider';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../testing/renderWithApp';
+import { forHomeCard, homeScreenOptions } from '../splash/homeEntry';
 import { fadeRange, scaleCurve, scaleRange } from '../splash/splashMotion';
 
 async function advance(ms: number) {
@@ -112,5 +114,19 @@ describe('splash motion', () => {
     expect(peakAt).toBeLessThan(700);
     // The samples follow the ease-out-back curve itself.
     expect(at(scaleRange, 0.3)).toBeCloseTo(0.5 + 0.5 * scaleCurve(0.5), 10);
+  });
+});
+
+describe('home screen entry', () => {
+  it('fades the home card in linearly over 500 ms and keeps the splash still beneath', () => {
+    const progress = new Animated.Value(0.25);
+    const props = { current: { progress } } as unknown as StackCardInterpolationProps;
+    expect(forHomeCard(props)).toEqual({ cardStyle: { opacity: progress } });
+    expect(forHomeCard({ ...props, next: { progress } })).toEqual({});
+    const open = homeScreenOptions.transitionSpec?.open;
+    expect(open?.animation).toBe('timing');
+    if (open?.animation !== 'timing') return;
+    expect(open.config.duration).toBe(500);
+    expect(open.config.easing?.(0.3)).toBeCloseTo(0.3, 10);
   });
 });

@@ -85,6 +85,9 @@ export function MainPanel({
               testID="copy-address"
             />
           }
+          // With a horizontal padding of its own, Paper places a floating label
+          // over the leading icon; without it, Paper spaces both for the icon.
+          style={LABEL_BESIDE_ICON}
           testID="email-field"
         />
         <HelperText type="info" visible>
@@ -138,6 +141,8 @@ export function MainPanel({
     </ScrollView>
   );
 }
+
+const LABEL_BESIDE_ICON = { paddingHorizontal: undefined };
 
 const styles = StyleSheet.create({
   column: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },

@@ -19,6 +19,21 @@ interface SavedRowProps {
 function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRowProps) {
   const theme = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu plays a closing animation when it mounts closed, and a menu
+  // opened during it is left stuck; rows mount all the time (search, scroll),
+  // so the menu is mounted only when first asked for, already open.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const menuButton = (
+    <AppIconButton
+      icon="dots-vertical"
+      accessibilityLabel="Email actions"
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuOpen(true);
+      }}
+      testID={`email-actions-${account.email}`}
+    />
+  );
   const iconColour = selected ? theme.colors.onSecondaryContainer : theme.kestrova.icon.color;
 
   return (
@@ -42,37 +57,30 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
           icon={selected ? 'email-check-outline' : 'email-outline'}
         />
       )}
-      right={() => (
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <AppIconButton
-              icon="dots-vertical"
-              accessibilityLabel="Email actions"
-              onPress={() => setMenuOpen(true)}
-              testID={`email-actions-${account.email}`}
+      right={() =>
+        menuMounted ? (
+          <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+            <Menu.Item
+              leadingIcon="content-copy"
+              title="Copy address"
+              onPress={() => {
+                setMenuOpen(false);
+                onCopy(account);
+              }}
             />
-          }
-        >
-          <Menu.Item
-            leadingIcon="content-copy"
-            title="Copy address"
-            onPress={() => {
-              setMenuOpen(false);
-              onCopy(account);
-            }}
-          />
-          <Menu.Item
-            leadingIcon="delete-outline"
-            title="Delete saved email"
-            onPress={() => {
-              setMenuOpen(false);
-              onDelete(account);
-            }}
-          />
-        </Menu>
-      )}
+            <Menu.Item
+              leadingIcon="delete-outline"
+              title="Delete saved email"
+              onPress={() => {
+                setMenuOpen(false);
+                onDelete(account);
+              }}
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )
+      }
     />
   );
 }

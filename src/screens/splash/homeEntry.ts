@@ -1,10 +1,9 @@
 // How the home screen arrives over the splash screen: its card fades in,
 // opacity rising linearly over 500 ms, while the splash stays put beneath it.
-import {
-  type StackCardInterpolationProps,
-  type StackCardInterpolatedStyle,
-  type StackNavigationOptions,
-  TransitionPresets,
+import type {
+  StackCardInterpolatedStyle,
+  StackCardInterpolationProps,
+  StackNavigationOptions,
 } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
@@ -15,20 +14,20 @@ const fade = {
   config: { duration: HOME_FADE_MS, easing: Easing.linear },
 } as const;
 
-function forHomeCard(props: StackCardInterpolationProps): StackCardInterpolatedStyle {
-  // With a page above it (the inbox), the home card moves as the platform's
-  // pages do; its own arrival is the plain fade.
-  if (props.next) return TransitionPresets.DefaultTransition.cardStyleInterpolator(props);
-  return { cardStyle: { opacity: props.current.progress } };
+// The screen on top animates both cards: its own (no `next`) and the one
+// beneath it (with `next`), here the splash, which keeps still and opaque.
+export function forHomeCard({
+  current,
+  next,
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  if (next) return {};
+  return { cardStyle: { opacity: current.progress } };
 }
 
 /** Stack options of the Home screen. */
 export const homeScreenOptions: StackNavigationOptions = {
+  // Named so that the web, where the stack animates nothing by default, fades too.
+  animation: 'fade',
   cardStyleInterpolator: forHomeCard,
   transitionSpec: { open: fade, close: fade },
 };
-
-/** The splash card under the arriving home screen keeps still and opaque. */
-export function forStillCard(): StackCardInterpolatedStyle {
-  return {};
-}
