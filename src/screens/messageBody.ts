@@ -6,6 +6,9 @@ import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { Message } from '../models/emailModel';
 
+/** The two bodies of a message; a `Message` is one. */
+export type MessageBodies = Partial<Pick<Message, 'text' | 'html'>>;
+
 /** The colours a message body is shown in. */
 export interface MessagePalette {
   /** The CSS color-scheme keyword. */
@@ -168,7 +171,7 @@ function _replaceTags(text: string): string {
 }
 
 /** The plain text put on the clipboard: the text body, else text drawn from the HTML. */
-export function _copyableMessageText(message: Pick<Message, 'text' | 'html'>): string {
+export function _copyableMessageText(message: MessageBodies): string {
   const text = (message.text ?? '').trim();
   if (text) return text;
   const html = message.html ?? '';
