@@ -28,7 +28,13 @@ export function BusyAction({ label, icon, onPress, disabled, busy, testID }: Bus
       <TitleBarAction
         icon={
           busy
-            ? ({ size }) => <ActivityIndicator size={size - 4} color={titleBar.foreground} />
+            ? ({ size }) => (
+                <ActivityIndicator
+                  size={size - 4}
+                  color={titleBar.foreground}
+                  accessibilityLabel={label}
+                />
+              )
             : icon
         }
         disabled={inactive}

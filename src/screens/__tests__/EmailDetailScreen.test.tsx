@@ -71,7 +71,7 @@ async function settle(ms = 0) {
   });
 }
 
-const deleteAction = () => screen.queryByLabelText('Delete message');
+const deleteAction = () => screen.queryByRole('button', { name: 'Delete message' });
 // The name also holds the icon's glyph.
 const copyButton = () => screen.getByRole('button', { name: /Copy message text/ });
 

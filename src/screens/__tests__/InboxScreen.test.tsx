@@ -26,7 +26,12 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
     useImperativeHandle(ref, () => ({ close: mockClose }));
     return createElement(
       View,
-      { testID: props.testID, onSwipeableOpen: props.onSwipeableOpen },
+      {
+        testID: props.testID,
+        onSwipeableOpen: props.onSwipeableOpen,
+        onSwipeableOpenStartDrag: props.onSwipeableOpenStartDrag,
+        onSwipeableClose: props.onSwipeableClose,
+      },
       props.renderRightActions?.(),
       props.children,
     );
@@ -38,6 +43,8 @@ interface SwipeableProps {
   children: ReactNode;
   testID?: string;
   onSwipeableOpen?: (direction: string) => void;
+  onSwipeableOpenStartDrag?: (direction: string) => void;
+  onSwipeableClose?: (direction: string) => void;
   renderRightActions?: () => ReactNode;
 }
 
@@ -75,7 +82,7 @@ async function settle(ms = 0) {
   });
 }
 
-const refreshAction = () => screen.getByLabelText('Refresh');
+const refreshAction = () => screen.getByRole('button', { name: 'Refresh' });
 const row = (guid: string) => screen.getByTestId(`message-row-guid:${guid}`);
 const askToDelete = (guid: string) =>
   fireEvent(row(guid), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
@@ -274,6 +281,16 @@ describe('swipe to delete', () => {
     await openInbox({ messages: [plain(1)] });
     expect(swipeable('g1')).toBeNull();
     expect(row('g1').props.accessibilityActions).toBeUndefined();
+  });
+
+  it('does not open the message for the press that ends a drag', async () => {
+    const app = await openInbox({ ownerToken: 'key-1', messages: [plain(1)] });
+    await fireEvent(swipeable('g1')!, 'swipeableOpenStartDrag', 'left');
+    await fireEvent.press(screen.getByText('Subject 1'));
+    expect(app.navigation.getCurrentRoute()?.name).toBe('Inbox');
+    await fireEvent(swipeable('g1')!, 'swipeableClose', 'right');
+    await fireEvent.press(screen.getByText('Subject 1'));
+    expect(app.navigation.getCurrentRoute()?.name).toBe('EmailDetail');
   });
 
   it('deletes after a confirmed swipe, with a notice', async () => {
