@@ -1,6 +1,12 @@
 import * as fc from 'fast-check';
 
-import { _copyableMessageText, _styleBlock, _themedHtml } from './messageBody';
+import {
+  _copyableMessageText,
+  _palette,
+  _styleBlock,
+  _styleTemplate,
+  _themedHtml,
+} from './messageBody';
 
 const pieces = fc.constantFrom(
   '<p>',
@@ -53,9 +59,32 @@ const pieces = fc.constantFrom(
   '<body>',
   '<BODY style="x">',
   '<style>',
+  // Entities next to each other and pieces that only form one when joined.
+  '&amp;amp;',
+  '&amp;gt;',
+  '&amp;quot;',
+  '&amp;#39;',
+  '&amp;&amp;lt;',
+  '&nbsp;&nbsp;',
+  '&&lt;',
+  '&amp',
+  '&',
+  'amp;',
+  'lt;',
+  'nbsp;',
+  '#39;',
+  ' \t ',
+  '\t ',
+  ' \t',
+  '\t\t',
 );
+// Dense text over the characters of the entities, tags and white space.
+const entitySoup = fc
+  .array(fc.constantFrom(...'&amp;ltgnbsquo#39; \t\n<>/p'.split('')), { maxLength: 60 })
+  .map((chars) => chars.join(''));
 const htmlLike = fc.oneof(
   fc.array(pieces, { maxLength: 40 }).map((parts) => parts.join('')),
+  entitySoup,
   fc.string({ maxLength: 60 }),
   fc.array(fc.oneof(pieces, fc.string({ maxLength: 4 })), { maxLength: 30 }).map((p) => p.join('')),
 );
@@ -110,7 +139,7 @@ describe('_copyableMessageText on any HTML', () => {
       fc.property(htmlLike, (html) => {
         expect(_copyableMessageText({ html })).toBe(referenceCopyable(html));
       }),
-      { numRuns: 500 },
+      { numRuns: 3000 },
     );
   });
 
@@ -125,7 +154,38 @@ describe('_copyableMessageText on any HTML', () => {
   });
 });
 
+// The earlier form of _themedHtml, filling the template on every call; the
+// module now fills each palette's block once and must give the same document.
+function referenceThemed(html: string, dark: boolean): string {
+  const p = _palette(dark);
+  const style = _styleTemplate
+    .replaceAll('__COLOR_SCHEME__', p.colorScheme)
+    .replaceAll('__BACKGROUND__', p.background)
+    .replaceAll('__FOREGROUND__', p.foreground)
+    .replaceAll('__MUTED__', p.muted)
+    .replaceAll('__LINK__', p.link);
+  const headEnd = html.search(/<\/head>/i);
+  if (headEnd >= 0) return html.slice(0, headEnd) + style + html.slice(headEnd);
+  const bodyStart = html.search(/<body/i);
+  if (/<html/i.test(html) && bodyStart >= 0) {
+    return `${html.slice(0, bodyStart)}<head>${style}</head>${html.slice(bodyStart)}`;
+  }
+  return (
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `${style}</head><body>${html}</body></html>`
+  );
+}
+
 describe('_themedHtml on any HTML', () => {
+  it('gives exactly the document of the template filled on every call', () => {
+    fc.assert(
+      fc.property(htmlLike, fc.boolean(), (html, dark) => {
+        expect(_themedHtml(html, dark)).toBe(referenceThemed(html, dark));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('adds the style block exactly once and keeps every character of the input in order', () => {
     fc.assert(
       fc.property(htmlLike, fc.boolean(), (html, dark) => {

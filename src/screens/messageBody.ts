@@ -92,15 +92,22 @@ const _openingPiece =
 const _middlePiece = '</head><body>';
 const _closingPiece = '</body></html>';
 
-/** The style block filled with the palette of the given appearance. */
-export function _styleBlock(dark: boolean): string {
-  const palette = _palette(dark);
+function _fillTemplate(palette: MessagePalette): string {
   return _styleTemplate
     .replaceAll('__COLOR_SCHEME__', palette.colorScheme)
     .replaceAll('__BACKGROUND__', palette.background)
     .replaceAll('__FOREGROUND__', palette.foreground)
     .replaceAll('__MUTED__', palette.muted)
     .replaceAll('__LINK__', palette.link);
+}
+
+// Both palettes are fixed, so each block is filled once rather than on every load.
+const _lightStyleBlock = _fillTemplate(_lightPalette);
+const _darkStyleBlock = _fillTemplate(_darkPalette);
+
+/** The style block filled with the palette of the given appearance. */
+export function _styleBlock(dark: boolean): string {
+  return dark ? _darkStyleBlock : _lightStyleBlock;
 }
 
 // Positions are searched in the original text with ASCII-only case folding (the
@@ -120,9 +127,10 @@ export function _themedHtml(html: string, dark: boolean): string {
   const style = _styleBlock(dark);
   const headEnd = html.search(_headEnd);
   if (headEnd >= 0) return _insertAt(html, headEnd, style);
-  const bodyStart = html.search(_bodyStart);
-  if (_htmlStart.test(html) && bodyStart >= 0) {
-    return _insertAt(html, bodyStart, `<head>${style}</head>`);
+  // "<body" matters only in a document with an html element.
+  if (_htmlStart.test(html)) {
+    const bodyStart = html.search(_bodyStart);
+    if (bodyStart >= 0) return _insertAt(html, bodyStart, `<head>${style}</head>`);
   }
   return _openingPiece + style + _middlePiece + html + _closingPiece;
 }
@@ -133,14 +141,25 @@ export function _themedHtml(html: string, dark: boolean): string {
 // split is unique.
 const _lineBreakTag = /<\s*br\s*(?:\/\s*)?>/gi;
 const _blockEndTag = /<\/\s*(p|div|li|tr|h[1-6])\s*>/gi;
-const _entities: readonly (readonly [string, string])[] = [
-  ['&nbsp;', ' '],
-  ['&amp;', '&'],
-  ['&lt;', '<'],
-  ['&gt;', '>'],
-  ['&quot;', '"'],
-  ['&#39;', "'"],
-];
+// The six entity replacements in one pass. Done one after another, only the
+// "&amp;" pass can make a new entity for a later pass, out of what follows it:
+// "&amp;lt;" becomes "&lt;" and then "<" (likewise gt, quot, #39), while
+// "&amp;nbsp;" stays "&nbsp;", its own pass having run before. No entity holds
+// a second "&", so matches never overlap and each "&" is decided on its own.
+const _entity = /&(?:nbsp;|amp;(?:lt;|gt;|quot;|#39;)?|lt;|gt;|quot;|#39;)/g;
+const _entityText: Readonly<Record<string, string>> = {
+  '&nbsp;': ' ',
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&amp;lt;': '<',
+  '&amp;gt;': '>',
+  '&amp;quot;': '"',
+  '&amp;#39;': "'",
+};
+const _decodeEntity = (entity: string): string => _entityText[entity];
 
 /**
  * Replaces every match of <[^>]+> by one space. A linear scan: the regular
@@ -177,10 +196,11 @@ export function _copyableMessageText(message: MessageBodies): string {
   const html = message.html ?? '';
   if (!html.trim()) return '';
   let result = html.replace(_lineBreakTag, '\n').replace(_blockEndTag, '\n');
-  result = _replaceTags(result);
-  for (const [entity, character] of _entities) result = result.replaceAll(entity, character);
+  result = _replaceTags(result).replace(_entity, _decodeEntity);
+  // Same result as replacing every run of [ \t]+: a lone space is already what
+  // such a run becomes, so only longer runs and lone tabs are rewritten.
   return result
-    .replace(/[ \t]+/g, ' ')
+    .replace(/[ \t]{2,}|\t/g, ' ')
     .replace(/\n\s*\n+/g, '\n\n')
     .trim();
 }
