@@ -50,14 +50,14 @@ interface FrameState {
 function frameState(page: Page): Promise<FrameState> {
   return page.evaluate((selector) => {
     // The topmost screen comes last in the document.
-    const frame = [...document.querySelectorAll<HTMLIFrameElement>(selector)].pop();
+    const frame = Array.from(document.querySelectorAll<HTMLIFrameElement>(selector)).pop();
     let doc: Document | null = null;
     try {
       doc = frame?.contentDocument ?? null;
     } catch {
       doc = null;
     }
-    const back = [...document.querySelectorAll('[aria-label="Back"]')].pop();
+    const back = Array.from(document.querySelectorAll('[aria-label="Back"]')).pop();
     const box = back?.getBoundingClientRect();
     const hit = box
       ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)

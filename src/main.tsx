@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from './components/ConfirmDialog';
 import { NoticeHost } from './components/NoticeQueue';
+import { PaperIcon } from './components/PaperIcon';
 import { ScreenBackground } from './components/themed/ScreenBackground';
 import type { RootStackParamList } from './navigation';
 import { requestEdgeToEdge } from './platform/systemBars';
@@ -49,7 +50,7 @@ function ThemedApp() {
   // A change blends the colours over 200 ms; the tree below stays mounted.
   const theme = useThemeTransition(dark, themeFor, THEME_ANIMATION_MS);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <ScreenBackground testID="app-root">
         <NoticeHost>

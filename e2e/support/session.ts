@@ -77,7 +77,12 @@ export async function startSession(): Promise<Session> {
         session.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
         void dialog.dismiss().catch(() => undefined);
       });
-      page.on('framenavigated', (frame) => session.navigations.push(frame.url()));
+      page.on('framenavigated', (frame) => {
+        // The app's page and the frames it holds; documents nested inside a
+        // message load on their own and are the message's business.
+        const parent = frame.parentFrame();
+        if (parent === null || parent.parentFrame() === null) session.navigations.push(frame.url());
+      });
       page.on('pageerror', (error: Error) => session.pageErrors.push(String(error)));
       session.context = context;
       session.page = page;

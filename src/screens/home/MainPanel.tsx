@@ -76,7 +76,7 @@ export function MainPanel({
           spellCheck={false}
           returnKeyType="go"
           inputMode="email"
-          left={<TextInput.Icon icon="email-outline" />}
+          left={<TextInput.Icon icon="email-outline" accessibilityLabel="Email address" />}
           right={
             <TextInput.Icon
               icon="content-copy"

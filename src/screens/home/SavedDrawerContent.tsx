@@ -84,7 +84,7 @@ export function SavedDrawerContent({
         onChangeText={onSearchChange}
         placeholder="Search emails"
         accessibilityLabel="Search emails"
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" accessibilityLabel="Search emails" />}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="off"
