@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { charsetOf, decodeBody, decodeUtf16, decodeUtf8 } from './charset';
+import {
+  charsetOf,
+  decodeBody,
+  decodeUtf16,
+  decodeUtf8,
+  decodeUtf8ByHand,
+  usesPlatformUtf8,
+} from './charset';
 
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
 
@@ -13,7 +20,12 @@ function reference(label: string, input: Uint8Array): string | undefined {
   }
 }
 
-describe('decodeUtf8', () => {
+// decodeUtf8 goes through the platform's decoder here; the hand decoder is
+// what Hermes without one uses. Both must give the same results.
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8ByHand', decodeUtf8ByHand],
+])('%s', (_name, decode) => {
   it.each<[string, number[], string | undefined]>([
     ['ASCII', [0x7b, 0x7d], '{}'],
     ['two-byte', [0xc3, 0xa9], 'é'],
@@ -40,7 +52,7 @@ describe('decodeUtf8', () => {
     ['FF byte', [0xff], undefined],
     ['a Latin-1 é', [0x22, 0xe9, 0x22], undefined],
   ])('%s', (_, input, expected) => {
-    expect(decodeUtf8(bytes(...input))).toBe(expected);
+    expect(decode(bytes(...input))).toBe(expected);
   });
 
   it('agrees with a strict UTF-8 decoder on any bytes', () => {
@@ -52,20 +64,85 @@ describe('decodeUtf8', () => {
     fc.assert(
       fc.property(fc.array(byte, { maxLength: 24 }), (values) => {
         const input = bytes(...values);
-        expect(decodeUtf8(input)).toBe(reference('utf-8', input));
+        expect(decode(input)).toBe(reference('utf-8', input));
       }),
       { numRuns: 5000 },
+    );
+  });
+
+  it('gives the same result as the other decoder, also right after invalid bytes', () => {
+    const byte = fc.oneof(
+      fc.integer({ min: 0, max: 255 }),
+      fc.constantFrom(0x80, 0xbf, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xbb),
+    );
+    const other = decode === decodeUtf8 ? decodeUtf8ByHand : decodeUtf8;
+    fc.assert(
+      fc.property(fc.array(fc.array(byte, { maxLength: 24 }), { maxLength: 4 }), (bodies) => {
+        for (const values of bodies) {
+          const input = bytes(...values);
+          expect(decode(input)).toBe(other(input));
+        }
+      }),
+      { numRuns: 3000 },
     );
   });
 
   it('round-trips any well-formed text, long ones included', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 50 }), (text) => {
-        expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+        expect(decode(new TextEncoder().encode(text))).toBe(text);
       }),
     );
     const long = '€😀a'.repeat(50_000);
-    expect(decodeUtf8(new TextEncoder().encode(long))).toBe(long);
+    expect(decode(new TextEncoder().encode(long))).toBe(long);
+  });
+});
+
+describe('choice of UTF-8 decoder', () => {
+  const realDecoder = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = realDecoder;
+  });
+
+  function freshModule(): typeof import('./charset') {
+    let loaded: typeof import('./charset') | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof import('./charset')>('./charset');
+    });
+    if (!loaded) throw new Error('charset module not loaded');
+    return loaded;
+  }
+
+  it('uses the platform decoder where it has a conforming one', () => {
+    expect(usesPlatformUtf8()).toBe(true);
+  });
+
+  // A platform without TextDecoder, and one whose decoder is not strict or
+  // keeps the byte order mark: the hand decoder serves, with its results.
+  it.each<[string, typeof TextDecoder | undefined]>([
+    ['absent', undefined],
+    [
+      'not strict',
+      class extends realDecoder {
+        constructor(label?: string, options?: TextDecoderOptions) {
+          super(label, { ...options, fatal: false });
+        }
+      },
+    ],
+    [
+      'keeping the byte order mark',
+      class extends realDecoder {
+        constructor(label?: string, options?: TextDecoderOptions) {
+          super(label, { ...options, ignoreBOM: true });
+        }
+      },
+    ],
+  ])('falls back to the hand decoder with a TextDecoder %s', (_, replacement) => {
+    (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder = replacement;
+    const charset = freshModule();
+    expect(charset.usesPlatformUtf8()).toBe(false);
+    expect(charset.decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0xc3, 0xa9))).toBe('é');
+    expect(charset.decodeUtf8(bytes(0xc3))).toBeUndefined();
   });
 });
 

@@ -2,6 +2,8 @@
 // a charset is UTF-8; anything else without one, or with a charset we cannot
 // decode, is Latin-1. Undefined means the bytes are not valid in that charset.
 // The common charsets are decoded by hand: Hermes may have no TextDecoder.
+// UTF-8, the charset of nearly every answer, goes to the platform's strict
+// decoder where there is one that behaves exactly like the hand decoder.
 
 const UTF8 = new Set([
   'utf-8',
@@ -119,11 +121,11 @@ export function decodeAscii(bytes: Uint8Array): string | undefined {
 }
 
 /**
- * Strict UTF-8: a leading byte order mark is dropped; truncated sequences,
- * stray continuation bytes, overlong forms, surrogates and code points above
- * U+10FFFF make the whole body undecodable.
+ * Strict UTF-8 by hand: a leading byte order mark is dropped; truncated
+ * sequences, stray continuation bytes, overlong forms, surrogates and code
+ * points above U+10FFFF make the whole body undecodable.
  */
-export function decodeUtf8(bytes: Uint8Array): string | undefined {
+export function decodeUtf8ByHand(bytes: Uint8Array): string | undefined {
   const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const out = new UnitWriter();
   let i = start;
@@ -153,6 +155,55 @@ export function decodeUtf8(bytes: Uint8Array): string | undefined {
     i += need + 1;
   }
   return out.finish();
+}
+
+// Cases where a decoder that is not strict, keeps the byte order mark or
+// mishandles four-byte sequences would differ from the hand decoder.
+const _utf8Probes: readonly (readonly [number[], string | undefined])[] = [
+  [[0xef, 0xbb, 0xbf, 0x41, 0xef, 0xbb, 0xbf], 'A\ufeff'],
+  [[0xf0, 0x9f, 0x98, 0x80, 0xc3, 0xa9], '\u{1f600}\u00e9'],
+  [[0xc0, 0xaf], undefined],
+  [[0xed, 0xa0, 0x80], undefined],
+  [[0xf4, 0x90, 0x80, 0x80], undefined],
+  [[0xe2, 0x80], undefined],
+  [[0x80], undefined],
+];
+
+function _decodeWith(decoder: TextDecoder, bytes: Uint8Array): string | undefined {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The platform's strict UTF-8 decoder, when it has one that passes the probes. */
+function _platformUtf8Decoder(): TextDecoder | undefined {
+  if (typeof TextDecoder === 'undefined') return undefined;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const conforms = _utf8Probes.every(
+      ([input, expected]) => _decodeWith(decoder, Uint8Array.from(input)) === expected,
+    );
+    return conforms ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const _utf8Decoder = _platformUtf8Decoder();
+
+/**
+ * Strict UTF-8, with the same results as decodeUtf8ByHand: by the platform's
+ * decoder where it has a conforming one (several times faster), else by hand.
+ */
+export function decodeUtf8(bytes: Uint8Array): string | undefined {
+  return _utf8Decoder ? _decodeWith(_utf8Decoder, bytes) : decodeUtf8ByHand(bytes);
+}
+
+/** True when decodeUtf8 uses the platform's decoder; for tests. */
+export function usesPlatformUtf8(): boolean {
+  return _utf8Decoder !== undefined;
 }
 
 /**
