@@ -1,8 +1,8 @@
 // One saved mailbox in the drawer: tap to make it current, long press to
 // delete, and a menu with copy and delete.
 import { memo, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { List, Menu } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIconButton } from '../../components/themed';
 import type { Account } from '../../models/emailModel';
@@ -36,58 +36,85 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
   );
   const iconColour = selected ? theme.colors.onSecondaryContainer : theme.kestrova.icon.color;
 
+  const menu = menuMounted ? (
+    <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+      <Menu.Item
+        leadingIcon="content-copy"
+        title="Copy address"
+        onPress={() => {
+          setMenuOpen(false);
+          onCopy(account);
+        }}
+      />
+      <Menu.Item
+        leadingIcon="delete-outline"
+        title="Delete saved email"
+        onPress={() => {
+          setMenuOpen(false);
+          onDelete(account);
+        }}
+      />
+    </Menu>
+  ) : (
+    menuButton
+  );
+
+  // The row's own press area and its menu button sit side by side: a control
+  // nested in another cannot be reached on its own by assistive technology.
   return (
-    <List.Item
-      title={account.email}
-      titleNumberOfLines={1}
-      titleEllipsizeMode="tail"
-      titleStyle={[styles.title, selected && { color: theme.colors.onSecondaryContainer }]}
-      style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}
-      accessibilityRole="button"
-      accessibilityLabel={account.email}
-      accessibilityState={{ selected }}
-      accessibilityHint="Makes this the current mailbox"
-      testID={`saved-row-${account.email}`}
-      onPress={() => onSelect(account)}
-      onLongPress={() => onDelete(account)}
-      left={(props) => (
-        <List.Icon
-          style={props.style}
-          color={iconColour}
-          icon={selected ? 'email-check-outline' : 'email-outline'}
-        />
-      )}
-      right={() =>
-        menuMounted ? (
-          <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-            <Menu.Item
-              leadingIcon="content-copy"
-              title="Copy address"
-              onPress={() => {
-                setMenuOpen(false);
-                onCopy(account);
-              }}
-            />
-            <Menu.Item
-              leadingIcon="delete-outline"
-              title="Delete saved email"
-              onPress={() => {
-                setMenuOpen(false);
-                onDelete(account);
-              }}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )
-      }
-    />
+    <View style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
+      <TouchableRipple
+        style={styles.main}
+        borderless
+        onPress={() => onSelect(account)}
+        onLongPress={() => onDelete(account)}
+        accessibilityRole="button"
+        accessibilityLabel={account.email}
+        accessibilityState={{ selected }}
+        accessibilityHint="Makes this the current mailbox"
+        testID={`saved-row-${account.email}`}
+      >
+        <View style={styles.mainContent}>
+          <Icon
+            source={selected ? 'email-check-outline' : 'email-outline'}
+            size={theme.kestrova.icon.size}
+            color={iconColour}
+          />
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[
+              styles.title,
+              { color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface },
+            ]}
+          >
+            {account.email}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {menu}
+    </View>
   );
 }
 
 export const SavedRow = memo(SavedRowView);
 
 const styles = StyleSheet.create({
-  row: { borderRadius: 8, marginHorizontal: 8, paddingVertical: 4, paddingRight: 0 },
-  title: { fontSize: 15 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    marginHorizontal: 8,
+    overflow: 'hidden',
+  },
+  main: { flex: 1, borderRadius: 8 },
+  mainContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 16,
+  },
+  title: { flex: 1, fontSize: 15 },
 });
