@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { Row } from './measure';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
-import { copyableMessageTextFast, themedHtmlFast } from './proposed/messageBodyFast';
 import { messageBodyRows } from './suites/messageBody';
 import { searchRows } from './suites/search';
 
@@ -34,15 +33,6 @@ async function main(): Promise<void> {
   const started = Date.now();
   const suites: [string, () => Row[] | Promise<Row[]>][] = [
     ['message body', () => messageBodyRows()],
-    [
-      'message body, proposed',
-      () =>
-        messageBodyRows({
-          label: 'proposed, bench/proposed/messageBodyFast.ts',
-          copyable: copyableMessageTextFast,
-          themed: themedHtmlFast,
-        }),
-    ],
     ['listing', listingRows],
     ['search', searchRows],
     ['mail service', mailServiceRows],

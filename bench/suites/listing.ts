@@ -1,9 +1,11 @@
 // Reading a listing answer of 500 messages into records, the way ApiService
 // does, against JSON.parse with a plain object map of the same text.
+import { parse } from 'lossless-json';
+
 import { Message } from '../../src/models/emailModel';
 import { isJsonObject, type JsonValue, member, parseJson } from '../../src/models/json';
 import { ApiService } from '../../src/services/apiService';
-import { parseJsonHybrid } from '../proposed/jsonFast';
+import { decodeUtf8, decodeUtf8ByHand, usesPlatformUtf8 } from '../../src/services/charset';
 import { comparePair, formatMs, formatRatio, median, type Row } from '../measure';
 
 const COUNT = 500;
@@ -80,18 +82,42 @@ export async function listingRows(): Promise<Row[]> {
     },
   ];
 
-  const proposed = comparePair(
-    () => plainListing(text),
-    () => readListing(text, parseJsonHybrid),
+  // The reader parseJson used before, lossless-json alone, on the same steps.
+  const previousParse = (t: string) =>
+    parse(t, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  const previous = comparePair(
+    () => readListing(text),
+    () => readListing(text, previousParse),
     { rounds: 31, warmup: 20, inner: 5 },
   );
   rows.push({
-    name: `Listing of ${COUNT} messages [proposed parseJson, bench/proposed/jsonFast.ts]`,
-    value: formatMs(proposed.bMs),
-    compare: `JSON.parse ${formatMs(proposed.aMs)}; ${formatRatio(proposed.ratio)}`,
-    target: `≤ ${MAX_RATIO}×`,
-    met: proposed.ratio <= MAX_RATIO,
-    data: { ms: proposed.bMs, baselineMs: proposed.aMs, ratio: proposed.ratio },
+    name: `Listing of ${COUNT} messages, parseJson vs the previous reader (lossless-json parse)`,
+    value: formatMs(previous.aMs),
+    compare: `lossless-json ${formatMs(previous.bMs)}; ${formatRatio(previous.ratio)} faster`,
+    target: '',
+    data: { ms: previous.aMs, losslessJsonMs: previous.bMs, speedup: previous.ratio },
+  });
+
+  // Decoding the answer's bytes: what decodeUtf8 uses here against the hand
+  // decoder that serves where the platform has no conforming TextDecoder.
+  const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+  const decode = comparePair(
+    () => decodeUtf8(bytes),
+    () => decodeUtf8ByHand(bytes),
+    { rounds: 31, warmup: 10, inner: 5 },
+  );
+  rows.push({
+    name: `Listing of ${COUNT} messages, UTF-8 decoding: decodeUtf8 vs the hand decoder`,
+    value: formatMs(decode.aMs),
+    compare: `by hand ${formatMs(decode.bMs)}; ${formatRatio(decode.ratio)} faster`,
+    target: '',
+    data: {
+      ms: decode.aMs,
+      byHandMs: decode.bMs,
+      speedup: decode.ratio,
+      platformDecoder: usesPlatformUtf8() ? 'yes' : 'no',
+      bytes: bytes.length,
+    },
   });
 
   // The same through ApiService itself, with fetch answered in-process: shows
