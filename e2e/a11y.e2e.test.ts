@@ -22,7 +22,11 @@ import {
 } from './support/app';
 import { startSession, type Session } from './support/session';
 
-const SCREENSHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
+// `npm run screenshots` refreshes the README's pictures; ordinary runs keep
+// theirs beside the other artifacts so the working tree stays clean.
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS
+  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
+  : path.resolve(__dirname, 'artifacts', 'screenshots');
 
 let session: Session;
 let address: string;
