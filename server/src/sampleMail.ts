@@ -34,18 +34,21 @@ export function sampleBodies(to: string, sentAt: Date): { text: string; html: st
     '',
     '— Kestrova',
   ].join('\n');
+  // No panel backgrounds: the app themes the text of a message for its light
+  // or dark look, and a fixed light panel would hide light text.
   const html = `<!doctype html>
 <html>
-  <body style="margin:0;padding:24px;font-family:Helvetica,Arial,sans-serif;background:#f4f1fb;color:#1d1b20">
-    <div style="max-width:520px;margin:0 auto;background:#ffffff;border-radius:16px;padding:24px;border:1px solid #e3dcf0">
-      <h1 style="margin:0 0 12px;font-size:22px;color:#5b3fb0">Hello!</h1>
+  <body style="font-family:Helvetica,Arial,sans-serif">
+    <div style="max-width:520px;margin:0 auto;border-radius:16px;padding:20px;border:1px solid #8a94a6">
+      <h1 style="margin:0 0 12px;font-size:22px">Hello!</h1>
       <p style="margin:0 0 12px;line-height:1.5">This sample message was delivered to
         <strong>${escapeHtml(to)}</strong> by the local mail service at ${escapeHtml(when)}.</p>
       <p style="margin:0 0 20px;line-height:1.5">It has a <em>plain-text</em> body and this
-        <span style="background:#ece4ff;padding:0 4px;border-radius:4px">HTML</span> body.</p>
+        <code style="border:1px solid #8a94a6;padding:0 4px;border-radius:4px">HTML</code> body.</p>
+      <blockquote>Links in a message are shown but never followed.</blockquote>
       <p style="margin:0 0 20px"><a href="https://example.com/kestrova"
-        style="display:inline-block;background:#ece4ff;color:#3f2a86;font-weight:bold;text-decoration:none;padding:10px 18px;border-radius:20px">Read more</a></p>
-      <p style="margin:0;color:#6b6478;font-size:13px">— Kestrova</p>
+        style="font-weight:bold">Read more</a></p>
+      <p style="margin:0"><small>— Kestrova</small></p>
     </div>
   </body>
 </html>`;

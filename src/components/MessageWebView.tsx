@@ -1,16 +1,12 @@
 // The message body on Android and iOS: no script runs and no link is followed,
 // inside the view or handed to another app.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import {
-  MESSAGE_VIEW_HEIGHT,
-  MESSAGE_VIEW_RADIUS,
-  type MessageWebController,
-} from './messageWebController';
+import { useKestrovaTheme } from '../theme/appTheme';
+import { type MessageWebController, messageViewBox } from './messageWebController';
 
 interface Props {
   controller: MessageWebController;
@@ -37,7 +33,7 @@ export function createNavigationGuard() {
 }
 
 export function MessageWebView({ controller }: Props) {
-  const theme = useTheme();
+  const { divider } = useKestrovaTheme();
   // A fresh guard for each load: its first request is the document itself.
   const { onLoadEnd, onShouldStartLoadWithRequest } = useMemo(
     () => createNavigationGuard(),
@@ -46,7 +42,7 @@ export function MessageWebView({ controller }: Props) {
   );
   return (
     <View
-      style={[styles.box, { borderColor: theme.colors.outlineVariant }]}
+      style={[messageViewBox, { borderColor: divider.color }]}
       // The view claims gestures that start inside it, so drags and pinches
       // scroll and zoom the message, not the page around it.
       onStartShouldSetResponder={() => true}
@@ -74,12 +70,3 @@ export function MessageWebView({ controller }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    height: MESSAGE_VIEW_HEIGHT,
-    borderRadius: MESSAGE_VIEW_RADIUS,
-    borderWidth: StyleSheet.hairlineWidth,
-    overflow: 'hidden',
-  },
-});

@@ -5,14 +5,10 @@
 // also gets a capture-phase guard, and a load guard puts our document back if
 // the frame ever shows anything else.
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { View } from 'react-native';
 
-import {
-  MESSAGE_VIEW_HEIGHT,
-  MESSAGE_VIEW_RADIUS,
-  type MessageWebController,
-} from './messageWebController';
+import { useKestrovaTheme } from '../theme/appTheme';
+import { type MessageWebController, messageViewBox } from './messageWebController';
 
 interface Props {
   controller: MessageWebController;
@@ -32,7 +28,7 @@ function refuse(event: Event): void {
 }
 
 export function MessageWebView({ controller }: Props) {
-  const theme = useTheme();
+  const { divider } = useKestrovaTheme();
   const frame = useRef<HTMLIFrameElement | null>(null);
 
   const guard = useCallback(() => {
@@ -61,10 +57,7 @@ export function MessageWebView({ controller }: Props) {
   }, [guard]);
 
   return (
-    <View
-      style={[styles.box, { borderColor: theme.colors.outlineVariant }]}
-      testID="message-web-view"
-    >
+    <View style={[messageViewBox, { borderColor: divider.color }]} testID="message-web-view">
       <iframe
         key={controller.id}
         ref={frame}
@@ -83,12 +76,3 @@ export function MessageWebView({ controller }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    height: MESSAGE_VIEW_HEIGHT,
-    borderRadius: MESSAGE_VIEW_RADIUS,
-    borderWidth: StyleSheet.hairlineWidth,
-    overflow: 'hidden',
-  },
-});

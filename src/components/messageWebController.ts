@@ -19,6 +19,12 @@ export function createMessageWebController(
   return Object.freeze({ id: nextId++, document, backgroundColor });
 }
 
-/** The box that holds the view. */
+/** The box that holds the view: fixed height, rounded, outlined, clipped. */
 export const MESSAGE_VIEW_HEIGHT = 420;
 export const MESSAGE_VIEW_RADIUS = 16;
+export const messageViewBox = {
+  height: MESSAGE_VIEW_HEIGHT,
+  borderRadius: MESSAGE_VIEW_RADIUS,
+  borderWidth: 1,
+  overflow: 'hidden',
+} as const;

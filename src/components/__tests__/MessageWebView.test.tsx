@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AppTheme } from '../../theme/appTheme';
 import { createNavigationGuard, MessageWebView } from '../MessageWebView';
 import { createMessageWebController } from '../messageWebController';
 
@@ -28,7 +29,7 @@ describe('native message web view', () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     const controller = createMessageWebController('<p>Hi</p>', '#07111F');
     await render(
-      <PaperProvider>
+      <PaperProvider theme={AppTheme.darkTheme}>
         <MessageWebView controller={controller} />
       </PaperProvider>,
     );
