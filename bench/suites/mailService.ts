@@ -9,6 +9,7 @@ import nodemailer from 'nodemailer';
 import { hashKey } from '../../server/src/access';
 import { startMailService, type MailService } from '../../server/src/index';
 import { MailStore } from '../../server/src/store';
+import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { formatMs, median, percentile, type Row } from '../measure';
 
 const DOMAIN = 'kestrova.test';
@@ -55,18 +56,8 @@ function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number;
     where: { to: OWNER },
     exactTo,
     ownerToken: KEY,
-    limit: 500,
-    select: {
-      id: 1,
-      guid: 1,
-      from: 1,
-      to: 1,
-      cc: 1,
-      subject: 1,
-      date: 1,
-      folder: 1,
-      attachments: 1,
-    },
+    limit: LIST_LIMIT,
+    select: LIST_SELECT,
   });
   return new Promise((resolve, reject) => {
     const start = performance.now();

@@ -15,8 +15,8 @@ import { postText } from './http';
 
 const _headers: Record<string, string> = { 'Content-Type': 'application/json' };
 
-const LIST_LIMIT = 500;
-const LIST_SELECT = {
+export const LIST_LIMIT = 500;
+export const LIST_SELECT = {
   id: 1,
   guid: 1,
   from: 1,
