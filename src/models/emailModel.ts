@@ -8,17 +8,13 @@ import {
   member,
   textForm,
 } from './json';
+import { trimmedOrAbsent } from './text';
 
 export const INVALID_ID_MESSAGE = 'Message id is missing or invalid';
 
 // Written out: some transforms turn `**` into Math.pow, which rejects bigint.
 const INT64_MIN = -9223372036854775808n;
 const INT64_MAX = 9223372036854775807n;
-
-function trimmedOrAbsent(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : undefined;
-}
 
 /** A mailbox known to the device. */
 export class Account {

@@ -10,6 +10,7 @@ import {
 import { useNotice } from '../components/NoticeQueue';
 import { ScreenBackground, TitleBar } from '../components/themed';
 import { INVALID_ID_MESSAGE, type Message } from '../models/emailModel';
+import { hasText } from '../models/text';
 import type { ScreenProps } from '../navigation';
 import { setClipboardText } from '../platform/clipboard';
 import { EmailProvider } from '../providers/emailProvider';
@@ -47,10 +48,6 @@ const _initialState: _EmailDetailScreenState = {
   _webController: undefined,
   _isDeleting: false,
 };
-
-function hasText(value: string | undefined): boolean {
-  return (value ?? '').trim() !== '';
-}
 
 export function EmailDetailScreen({ route, navigation }: ScreenProps<'EmailDetail'>) {
   const provider = useObservedState(EmailProvider);

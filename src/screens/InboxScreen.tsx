@@ -9,6 +9,7 @@ import { useConfirm } from '../components/ConfirmDialog';
 import { useNotice } from '../components/NoticeQueue';
 import { AppDivider, ScreenBackground, TitleBar } from '../components/themed';
 import type { Message } from '../models/emailModel';
+import { hasText } from '../models/text';
 import type { ScreenProps } from '../navigation';
 import { EmailProvider, NO_OWNER_KEY_MESSAGE } from '../providers/emailProvider';
 import { useObservedState, useReadState } from '../state/sharedState';
@@ -21,10 +22,6 @@ import { useMountedRef } from './useMountedRef';
 
 export const REFRESH_INTERVAL_MS = 10_000;
 export const MESSAGE_DELETED = 'Message deleted';
-
-function hasText(value: string | undefined): boolean {
-  return (value ?? '').trim() !== '';
-}
 
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const provider = useObservedState(EmailProvider);

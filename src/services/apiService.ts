@@ -10,6 +10,7 @@ import {
   parseJson,
   textForm,
 } from '../models/json';
+import { trimmedOrAbsent } from '../models/text';
 import { FormatException, ServiceException } from './errors';
 import { postText } from './http';
 
@@ -43,13 +44,8 @@ export interface ApiServiceOptions {
   timeoutMs?: number;
 }
 
-function nonBlank(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : undefined;
-}
-
 function errorText(json: JsonObject | undefined): string | undefined {
-  return json ? nonBlank(textForm(member(json, 'error'))) : undefined;
+  return json ? trimmedOrAbsent(textForm(member(json, 'error'))) : undefined;
 }
 
 // Character classes of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/i, by code unit.
@@ -178,7 +174,7 @@ export class ApiService {
     exactTo: boolean,
     ownerToken: string | undefined,
   ): Promise<_InboxResponse> {
-    const key = nonBlank(ownerToken);
+    const key = trimmedOrAbsent(ownerToken);
     const body = {
       where: { to: address },
       exactTo,
@@ -210,8 +206,8 @@ export class ApiService {
   ): Promise<Message> {
     const address = mailboxEmail.trim().toLowerCase();
     if (address === '') throw new FormatException('Mailbox email is required to open a message.');
-    const messageGuid = nonBlank(guid);
-    const key = nonBlank(ownerToken);
+    const messageGuid = trimmedOrAbsent(guid);
+    const key = trimmedOrAbsent(ownerToken);
     const body = {
       ...(messageGuid ? { guid: messageGuid } : { id }),
       to: address,

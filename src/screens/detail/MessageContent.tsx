@@ -7,15 +7,12 @@ import { MessageWebView } from '../../components/MessageWebView';
 import { TextButton } from '../../components/themed';
 import type { MessageWebController } from '../../components/messageWebController';
 import type { Message } from '../../models/emailModel';
+import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
 import { _date, _initial } from '../messageBody';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
-
-function nonBlank(value: string | undefined): string | undefined {
-  return value !== undefined && value.trim() !== '' ? value : undefined;
-}
 
 interface Props {
   message: Message;
@@ -29,13 +26,13 @@ interface Props {
 
 export function MessageContent({ message, webController, showCopy, canCopy, onCopy }: Props) {
   const theme = useAppTheme();
-  const sender = nonBlank(message.from) ?? 'Unknown sender';
-  const to = nonBlank(message.to) !== undefined ? message.to : undefined;
+  const sender = nonBlankOrAbsent(message.from) ?? 'Unknown sender';
+  const to = nonBlankOrAbsent(message.to) !== undefined ? message.to : undefined;
   const date = _date(message.date);
   return (
     <ScrollView contentContainerStyle={styles.column} testID="message-content">
       <Text selectable variant="headlineMedium" style={styles.subject}>
-        {nonBlank(message.subject) ?? '(No subject)'}
+        {nonBlankOrAbsent(message.subject) ?? '(No subject)'}
       </Text>
       <View style={styles.sender}>
         <Avatar.Text

@@ -15,13 +15,10 @@ import ReanimatedSwipeable, {
 import { Avatar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Message } from '../../models/emailModel';
+import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
 import { _formatTime, _initial } from '../messageBody';
 import { deleteKeyProps } from './deleteKey';
-
-function nonBlank(value: string | undefined): string | undefined {
-  return value !== undefined && value.trim() !== '' ? value : undefined;
-}
 
 /** The key of a row: its guid, or its id when it has none. */
 export function messageKey(message: Message): string {
@@ -48,9 +45,9 @@ interface ContentProps {
 
 function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const theme = useAppTheme();
-  const sender = nonBlank(message.from) ?? 'Unknown sender';
-  const subject = nonBlank(message.subject) ?? '(No subject)';
-  const text = nonBlank(message.text);
+  const sender = nonBlankOrAbsent(message.from) ?? 'Unknown sender';
+  const subject = nonBlankOrAbsent(message.subject) ?? '(No subject)';
+  const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
   const label = [sender, subject, time].filter((part) => part !== '').join(', ');
   return (
