@@ -55,6 +55,20 @@ it.each<[number, string[]]>([
   expect(state.text).toBe(STORED);
 });
 
+it('keeps a mailbox opened between two reads from replacing the stored list', async () => {
+  const { state, store } = flakyStore(1);
+  const provider = mail.provider({ preferences: store });
+  const starting = provider.initialize();
+  await new Promise((resolve) => setTimeout(resolve, 20)); // the first read has failed
+  expect(state.reads).toBe(1);
+
+  await provider.openMailbox(at('typed'));
+  await starting;
+  const stored = [at('typed'), at('kept'), at('also-kept')];
+  expect(emails(provider.savedAccounts)).toEqual(stored);
+  expect((JSON.parse(state.text) as { email: string }[]).map((a) => a.email)).toEqual(stored);
+});
+
 describe('while the stored list cannot be read', () => {
   async function started() {
     const fixture = flakyStore(Number.POSITIVE_INFINITY);

@@ -135,7 +135,7 @@ export class EmailProvider extends ObservableState {
     this._setLoading(true);
     try {
       // No address is asked for that could not be saved.
-      await this._requireSavedList();
+      if (this._savedListUnreadable) await this._requireSavedList();
       const account = await this._api.createAccount();
       await this.openMailbox(account.email, { ownerToken: account.ownerToken });
       this._error = undefined;
@@ -154,7 +154,7 @@ export class EmailProvider extends ObservableState {
     if (problem !== undefined) {
       throw new FormatException(addressProblemMessage(problem, this._mailDomain));
     }
-    await this._requireSavedList();
+    if (this._savedListUnreadable) await this._requireSavedList();
     const key = options.ownerToken?.trim() || undefined;
     const lower = email.toLowerCase();
     const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
@@ -182,7 +182,7 @@ export class EmailProvider extends ObservableState {
   }
 
   async deleteSavedAccount(account: Account): Promise<boolean> {
-    await this._requireSavedList();
+    if (this._savedListUnreadable) await this._requireSavedList();
     const lower = account.email.toLowerCase();
     const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
     if (index < 0) return false;
@@ -271,12 +271,13 @@ export class EmailProvider extends ObservableState {
   private async _loadSavedAccounts(): Promise<void> {
     let text: string | null;
     try {
-      text = await readSavedText(() => this._store());
+      // Marked from the first failed read on, not only once the tries are used up.
+      text = await readSavedText(
+        () => this._store(),
+        () => (this._savedListUnreadable = true),
+      );
     } catch {
-      // Kept as it was in memory and on the device; _requireSavedList keeps
-      // every write away until a read succeeds.
-      this._savedListUnreadable = true;
-      return;
+      return; // kept as it was, in memory and on the device
     }
     if (this._savedListUnreadable) {
       this._savedListUnreadable = false;
@@ -287,11 +288,11 @@ export class EmailProvider extends ObservableState {
   }
 
   /**
-   * Reads the stored list again when it could not be read before, and fails
-   * without changing anything while it still cannot be.
+   * Reads the stored list again after it could not be read, and fails without
+   * changing anything while it still cannot be. Called only in that state, so
+   * that the usual path waits for nothing before its change.
    */
   private async _requireSavedList(): Promise<void> {
-    if (!this._savedListUnreadable) return;
     await this._loadSavedAccounts();
     if (this._savedListUnreadable) throw new FormatException(SAVED_LIST_UNREADABLE_MESSAGE);
     // The list and the error changed; the screens show them now.

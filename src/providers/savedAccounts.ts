@@ -14,15 +14,20 @@ export const SAVED_LIST_UNREADABLE_MESSAGE =
 export const SAVED_LIST_READ_ATTEMPTS = 3;
 const PAUSE_BETWEEN_READS_MS = 100;
 
-/** The stored text, or null when there is none. Fails with the last read's failure. */
+/**
+ * The stored text, or null when there is none. Fails with the last read's
+ * failure; `onFailedRead` hears of every failed read at once, before the pause.
+ */
 export async function readSavedText(
   store: () => Promise<PreferencesStore>,
+  onFailedRead: () => void = () => undefined,
   attempts: number = SAVED_LIST_READ_ATTEMPTS,
 ): Promise<string | null> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await (await store()).getString(SAVED_ACCOUNTS_KEY);
     } catch (failure) {
+      onFailedRead();
       if (attempt >= attempts) throw failure;
     }
     await new Promise((resolve) => setTimeout(resolve, PAUSE_BETWEEN_READS_MS));
