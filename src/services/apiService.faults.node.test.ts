@@ -6,6 +6,7 @@ import { EmailProvider, SAVED_ACCOUNTS_KEY } from '../providers/emailProvider';
 import { CONNECTION_MESSAGE } from '../providers/userFacingError';
 import { type Handler, type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
 import { ApiService } from './apiService';
+import { answerTooLargeMessage } from './http';
 
 const BOX = 'tovelami.rusekado42@kestrova.test';
 const SAVED = JSON.stringify([
@@ -65,6 +66,11 @@ describe('listing through EmailProvider when the service misbehaves', () => {
       'answers a byte-order mark and nothing else',
       () => ({ body: Buffer.from([0xef, 0xbb, 0xbf]) }),
       'Invalid inbox response',
+    ],
+    [
+      'answers a listing larger than the bound',
+      () => ({ body: listing(17_000, 'x'.repeat(1000)) }),
+      answerTooLargeMessage(),
     ],
   ])('%s: shows the right sentence and keeps the saved list', async (_name, handler, shown) => {
     const provider = await startedProvider(400);
