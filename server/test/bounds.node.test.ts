@@ -17,6 +17,8 @@ jest.setTimeout(20_000);
 let dir: string;
 const listing = (to: string) => jsonPost('/api/emails/all', { where: { to } });
 const OK = /^HTTP\/1\.1 200 [^]*\r\n\r\n\{"done":true,"list":\[\]\}/;
+const TIMED_OUT =
+  /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"error":"The request took too long to arrive\."\}$/;
 
 beforeAll(() => {
   dir = makeTempDir();
@@ -60,25 +62,18 @@ describe('HTTP time bounds', () => {
   const stalledBody = listing(`reader@${DOMAIN}`).slice(0, -10);
 
   it.each([
-    [
-      'headers that never end',
-      'POST /api/emails/all HTTP/1.1\r\nHost: x\r\n',
-      300,
-      /^HTTP\/1\.1 408 /,
-    ],
-    ['a body that never ends', stalledBody, 600, /^HTTP\/1\.1 408 /],
-    ['a keep-alive connection left idle', listing(`reader@${DOMAIN}`), 300, OK],
-  ])('cuts %s within its bound', async (_name, sent, boundMs, answer) => {
+    ['headers that never end', 'POST /api/emails/all HTTP/1.1\r\nHost: x\r\n', 300, TIMED_OUT],
+    ['a body that never ends', stalledBody, 600, TIMED_OUT],
+    // Node keeps an idle connection one second past the time it advertises, against races.
+    ['a keep-alive connection left idle', listing(`reader@${DOMAIN}`), 300 + 1000, OK],
+  ])('cuts %s in time', async (_name, sent, cutAfterMs, answer) => {
     await withService('timed', bounds, async (service) => {
       const client = await openRaw(service.httpPort);
       try {
         client.socket.write(sent);
-        const { afterMs, received } = await client.closed(boundMs + 1500);
+        const { afterMs, received } = await client.closed(cutAfterMs + 1000);
         expect(received).toMatch(answer);
-        expect(afterMs).toBeGreaterThanOrEqual(boundMs * 0.8);
-        if (answer !== OK) {
-          expect(received).toContain('{"error":"The request took too long to arrive."}');
-        }
+        expect(afterMs).toBeGreaterThanOrEqual(cutAfterMs * 0.8);
       } finally {
         client.socket.destroy();
       }

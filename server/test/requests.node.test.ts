@@ -118,6 +118,21 @@ describe('malformed requests', () => {
     expect(answer.body).toEqual({ error: 'The request is too large.' });
   });
 
+  it('refuses headers over the parser’s bound with 431 and a sentence', async () => {
+    const answer = await post(
+      service,
+      '/api/emails/all',
+      { where: { to: mailbox } },
+      {
+        headers: { 'x-padding': 'p'.repeat(20_000) },
+      },
+    );
+    expect(answer).toMatchObject({
+      status: 431,
+      body: { error: 'The request’s headers are too large.' },
+    });
+  });
+
   it('answers unknown calls with 404 and keeps serving afterwards', async () => {
     const answer = await post(service, '/api/emails/nothing', {});
     expect(answer).toMatchObject({
