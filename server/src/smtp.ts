@@ -18,6 +18,10 @@ export interface SmtpOptions {
   port: number;
   mailDomain: string;
   maxMessageBytes: number;
+  /** A session silent this long is closed. */
+  idleTimeoutMs: number;
+  /** Sessions at once at most (0 = no cap); more are answered 421. */
+  maxClients: number;
   store: MailStore;
   now: () => number;
   log: (line: string) => void;
@@ -137,6 +141,8 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     disabledCommands: ['AUTH', 'STARTTLS'],
     size: options.maxMessageBytes,
     closeTimeout: 2000,
+    socketTimeout: options.idleTimeoutMs,
+    maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
     onRcptTo(address, session, callback) {
       if (session.envelope.rcptTo.length >= MAX_RECIPIENTS) {
