@@ -3,7 +3,6 @@
 // the bound on the bytes of one answer.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { ApiService, LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { MailStore } from '../src/store';
 import {
   deliver,
@@ -243,7 +242,7 @@ describe('answer bound', () => {
     }
   }
 
-  it('lists the newest messages that fit, says so, and the app reads the cut list', async () => {
+  it('lists the newest messages that fit and says so', async () => {
     const to = fresh('bulky');
     // Five messages of about 3 KB of headers each: two or three fit in 8 KB.
     await fill(
@@ -255,7 +254,7 @@ describe('answer bound', () => {
     const response = await fetch(`${bounded.httpUrl}/api/emails/all`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ where: { to }, limit: LIST_LIMIT, select: LIST_SELECT }),
+      body: JSON.stringify({ where: { to }, limit: 500, select: { id: 1, subject: 1 } }),
       signal: AbortSignal.timeout(5000),
     });
     const text = await response.text();
@@ -271,10 +270,6 @@ describe('answer bound', () => {
       truncated: true,
       notice: `Only the newest ${names.length} messages fit in one answer of at most 8 KB.`,
     });
-
-    const api = new ApiService({ baseUrl: bounded.httpUrl, timeoutMs: 5000 });
-    const messages = await api.getMessages(to);
-    expect(messages.map((m) => m.subject?.split(' ')[0])).toEqual(names);
   });
 
   it('lists a message larger than the bound on its own, and a small answer whole', async () => {

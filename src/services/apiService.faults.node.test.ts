@@ -41,6 +41,10 @@ const listing = (count: number, subject = 'Hello') =>
     list: Array.from({ length: count }, (_, i) => ({ id: i + 1, guid: `g${i}`, to: BOX, subject })),
   });
 
+// Built once, ahead of the request: making 17 MB of JSON inside the handler
+// can outlast the client's short bound on a loaded machine.
+const TOO_LARGE = listing(17_000, 'x'.repeat(1000));
+
 const neverAnswers: Handler = () => undefined;
 const cutMidBody: Handler = (_request, res) => {
   res.writeHead(200, { 'content-type': 'application/json', 'content-length': '5000' });
@@ -69,7 +73,7 @@ describe('listing through EmailProvider when the service misbehaves', () => {
     ],
     [
       'answers a listing larger than the bound',
-      () => ({ body: listing(17_000, 'x'.repeat(1000)) }),
+      () => ({ body: TOO_LARGE }),
       answerTooLargeMessage(),
     ],
   ])('%s: shows the right sentence and keeps the saved list', async (_name, handler, shown) => {
