@@ -184,6 +184,14 @@ export const WITHOUT_CODE: CodeCase[] = [
         '<tr><td colspan="3">Order #58291 · Code used: none</td></tr>',
     ),
   }),
+  none('a code spoken of, sent elsewhere, for a numbered order', {
+    subject: 'About your pick-up',
+    text: 'We sent the security code for order 48291375 to your phone. Show it at the counter.',
+  }),
+  none('German: the code comes by text message, the number is the order’s', {
+    subject: 'Abholung',
+    text: 'Den Abholcode für Bestellung Nr. 48291375 senden wir Ihnen per SMS.',
+  }),
   none('a year on a line of its own under a heading', {
     subject: 'Our story',
     text: 'Founded in Leeds\n2009\nCode that ships: our engineering blog',

@@ -17,6 +17,7 @@ import {
 const { LINE, PUNCT, WORD } = KIND;
 
 const CURRENCY = new Set('$€£¥₹₽₩¢'.split(''));
+const MARKS = new Set(['#', '©', '*', '•']);
 const SENTENCE_ENDS = new Set(['.', '!', '?', '。']);
 // A full stop after these ends no sentence: "Nr. 48291", "Tel. 030 …".
 const ABBREVIATIONS = new Set(
@@ -48,7 +49,6 @@ function codeRole(role: WordRole, shape: Shape): WordRole {
   return shape.letters ? 'otherCode' : 'code';
 }
 
-/** The tokens of one text with each word's role, worked out when first asked. */
 // Roles as small numbers for the cache; 0 is "not yet worked out".
 const ROLES: readonly WordRole[] = [
   undefined,
@@ -65,6 +65,7 @@ const ROLES: readonly WordRole[] = [
   'oneTime',
 ];
 
+/** The tokens of one text with each word's role, worked out when first asked. */
 export class Context {
   private readonly _roles: Uint8Array;
 
@@ -197,7 +198,8 @@ function lookBack(c: Context, first: number, alone: boolean, shape: Shape): Verd
     } else if (kind === PUNCT) {
       const char = t.text[t.start[j]];
       if (char === '%' || (CURRENCY.has(char) && words <= 1)) return 'reject';
-      if ((char === '#' || char === '©') && words === 0) return 'reject';
+      // "# 48291", "© 2025", "**** 4829".
+      if (MARKS.has(char) && words === 0) return 'reject';
       if (!alone && c.isSentenceEnd(j)) return 'none';
     } else {
       words++;
@@ -236,14 +238,13 @@ const RULED_OUT: Ahead = Object.freeze({ ruledOut: true, first: undefined, acces
 function lookAhead(c: Context, last: number, shape: Shape): Ahead {
   const t = c.t;
   const ahead: Ahead = { ruledOut: false, first: undefined, access: false };
-  const ruledOut = RULED_OUT;
   let words = 0;
   for (let j = last + 1; j < t.count && j - last <= REACH; j++) {
     const kind = t.kind[j];
     if (kind === LINE) break;
     if (kind === PUNCT) {
       const char = t.text[t.start[j]];
-      if (char === '%' || (CURRENCY.has(char) && words === 0)) return ruledOut;
+      if (char === '%' || (CURRENCY.has(char) && words === 0)) return RULED_OUT;
       if (c.isSentenceEnd(j)) break;
       continue;
     }
@@ -254,9 +255,9 @@ function lookAhead(c: Context, last: number, shape: Shape): Ahead {
       continue;
     }
     const role = codeRole(c.role(j), shape);
-    if (role === 'promo' || role === 'meeting') return ruledOut;
-    if (role === 'unit' && words === 1) return ruledOut;
-    if (role === 'date' && shape.yearLike && words <= 3) return ruledOut;
+    if (role === 'promo' || role === 'meeting') return RULED_OUT;
+    if (role === 'unit' && words === 1) return RULED_OUT;
+    if (role === 'date' && shape.yearLike && words <= 3) return RULED_OUT;
     if (
       ahead.first === undefined &&
       (role === 'code' || role === 'otherCode' || role === 'label')
@@ -282,7 +283,7 @@ export function isCodeInContext(c: Context, first: number, last: number, shape: 
   const back = lookBack(c, first, c.aloneOnLine(first, last), shape);
   if (back === 'reject') return false;
   const ahead = lookAhead(c, last, shape);
-  // "482913 (order number)" even after the word "code".
+  // A unit, a price or an offer after it counts even after the word "code".
   if (ahead.ruledOut) return false;
   // Without a word for the code before it, the first that names a kind of
   // number after it decides: "482913 is your code", "482913 is your order number".
