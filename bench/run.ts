@@ -8,6 +8,7 @@ import type { Row } from './measure';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
+import { oneTimeCodeRows } from './suites/oneTimeCode';
 import { searchRows } from './suites/search';
 
 function pad(text: string, width: number): string {
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const suites: [string, () => Row[] | Promise<Row[]>][] = [
     ['message body', () => messageBodyRows()],
+    ['one-time codes', oneTimeCodeRows],
     ['listing', listingRows],
     ['search', searchRows],
     ['mail service', mailServiceRows],
