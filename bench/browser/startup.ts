@@ -34,12 +34,20 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+interface Paints {
+  /** First paint: the first frame with anything on it (for the app, the splash's gradient). */
+  fp: number;
+  /** First contentful paint: the first text or image (for the app, as its content fades in). */
+  fcp: number;
+}
+
 /** A first visit timed up to its first contentful paint only. */
-async function paintVisit(browser: Browser, site: BenchSite): Promise<number> {
+async function paintVisit(browser: Browser, site: BenchSite): Promise<Paints> {
   const bench = await BenchPage.open(browser);
   try {
     await bench.goto(`${site.origin}/`);
-    return (await bench.paints()).firstContentfulPaintMs;
+    const { firstPaintMs, firstContentfulPaintMs } = await bench.paints();
+    return { fp: firstPaintMs, fcp: firstContentfulPaintMs };
   } finally {
     await bench.close();
   }
@@ -84,7 +92,7 @@ export async function startupRows(
   peer: BenchSite,
 ): Promise<Row[]> {
   const visits: Record<BenchSite['kind'], Visit[]> = { app: [], peer: [] };
-  const paints: Record<BenchSite['kind'], number[]> = { app: [], peer: [] };
+  const paints: Record<BenchSite['kind'], Paints[]> = { app: [], peer: [] };
   // One warm-up visit each: the first start of a renderer is slower for whoever goes first.
   await paintVisit(browser, app);
   await paintVisit(browser, peer);
@@ -100,9 +108,13 @@ export async function startupRows(
   }
   // Each round's app and peer visits ran back to back: their ratio is what
   // the machine's drift leaves alone.
-  const ratio = median(paints.app.map((ms, i) => ms / paints.peer[i]));
-  const appFcp = median(paints.app);
-  const peerFcp = median(paints.peer);
+  const paint = (key: keyof Paints) => ({
+    app: median(paints.app.map((p) => p[key])),
+    peer: median(paints.peer.map((p) => p[key])),
+    ratio: median(paints.app.map((p, i) => p[key] / paints.peer[i][key])),
+  });
+  const fp = paint('fp');
+  const fcp = paint('fcp');
   const figure = (kind: BenchSite['kind'], pick: (v: Visit) => number) =>
     median(visits[kind].map(pick));
   const appBytes = figure('app', (v) => v.bytes);
@@ -136,19 +148,24 @@ export async function startupRows(
         scriptEncoding,
       },
     },
-    {
-      name: `First contentful paint at ${slowdown}, app vs peer (median of ${PAINT_ROUNDS} alternated visits)`,
-      value: formatMs(appFcp),
-      compare: `peer ${formatMs(peerFcp)}; app/peer ${formatRatio(ratio)}`,
+    ...(
+      [
+        ['First paint', fp],
+        ['First contentful paint', fcp],
+      ] as const
+    ).map(([what, figures]) => ({
+      name: `${what} at ${slowdown}, app vs peer (median of ${PAINT_ROUNDS} alternated visits)`,
+      value: formatMs(figures.app),
+      compare: `peer ${formatMs(figures.peer)}; app/peer ${formatRatio(figures.ratio)}`,
       target: 'app/peer ≤ 1.00×',
-      met: ratio <= 1,
+      met: figures.ratio <= 1,
       data: {
-        appMs: appFcp,
-        peerMs: peerFcp,
-        ratio,
+        appMs: figures.app,
+        peerMs: figures.peer,
+        ratio: figures.ratio,
         rounds: PAINT_ROUNDS,
       },
-    },
+    })),
     {
       name: 'Script run before the first paint, app vs peer (raw / gzip / brotli)',
       value: sizes(entry),
