@@ -4,14 +4,13 @@ import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail } from 'mailparser';
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
+import { findAddresses } from '../../common/addresses';
 import { checkAddress } from './access';
 import type { IncomingMessage, MailStore } from './store';
 
 export const MAX_RECIPIENTS = 100;
 // The latest instant that still has a four-digit year, 9999-12-31T23:59:59.999Z.
 const LAST_ISO_INSTANT = 253_402_300_799_999;
-// The same pattern the app uses to find the addresses a message names.
-const ADDRESS_PATTERN = /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi;
 
 export interface SmtpOptions {
   host: string;
@@ -55,8 +54,9 @@ function addressText(value: AddressObject | AddressObject[] | undefined): string
 export function mentionedAddresses(texts: (string | null)[], mailDomain: string): string[] {
   const found = new Set<string>();
   for (const text of texts) {
-    for (const match of (text ?? '').matchAll(ADDRESS_PATTERN)) {
-      const check = checkAddress(match[0], mailDomain);
+    // The app's own scan, so that both sides agree on what a message names.
+    for (const named of findAddresses(text ?? '')) {
+      const check = checkAddress(named, mailDomain);
       if (check.ok) found.add(check.address);
     }
   }
