@@ -30,6 +30,8 @@ interface Slot {
   timer?: NodeJS.Timeout;
   /** Why the worker was stopped while it had a job. */
   stopped?: string;
+  /** Set when the job itself made the worker fail, as it would on every try. */
+  unreadable?: boolean;
 }
 
 function startWorker(): Worker {
@@ -100,13 +102,19 @@ export class ParserPool {
       }
       this.pump();
     });
-    slot.worker.on('error', (error) => {
+    slot.worker.on('error', (error: Error & { code?: string }) => {
+      // The heap bound is the worker's own, so the same mail would exceed it again.
+      if (error.code === 'ERR_WORKER_OUT_OF_MEMORY' && !slot.stopped) {
+        slot.unreadable = true;
+        slot.stopped = 'The message needs more memory to read than this service gives it';
+      }
       slot.stopped ??= `The parser failed: ${error.message}`;
     });
     slot.worker.on('exit', () => {
       clearTimeout(slot.timer);
       this.slots.delete(slot);
-      slot.job?.reject(new Error(slot.stopped ?? 'The parser stopped'));
+      const reason = slot.stopped ?? 'The parser stopped';
+      slot.job?.reject(slot.unreadable ? new UnreadableMail(reason) : new Error(reason));
       if (!this.closed) this.pump();
     });
     this.slots.add(slot);

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { bodyPieces, checkLayoutVersion, HTML_BODY, prepareLayout, TEXT_BODY } from './storeSchema';
+import { bodyParts, checkLayoutVersion, PART_CHARS, prepareLayout } from './storeSchema';
 import type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
 
 export type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
@@ -24,13 +24,14 @@ interface MessageRow {
   attachments: string;
 }
 
+// Bodies are kept in pieces (storeSchema.ts): body 0 is the text, 1 the HTML.
 const bodySql = (body: number) =>
   `(SELECT group_concat(p.data, '' ORDER BY p.seq) FROM body_parts p WHERE p.content_id = c.id AND p.body = ${body})`;
 const COMMON_COLUMNS = `m.id AS id, m.guid AS guid, m.mailbox AS mailbox, c.sender AS sender,
   COALESCE(c.recipients, m.mailbox) AS recipients, c.cc AS cc, c.subject AS subject,
   c.sent_at AS sent_at, m.received_at AS received_at, c.attachments AS attachments`;
 const HEADER_COLUMNS = `${COMMON_COLUMNS}, NULL AS text_body, NULL AS html_body`;
-const ALL_COLUMNS = `${COMMON_COLUMNS}, ${bodySql(TEXT_BODY)} AS text_body, ${bodySql(HTML_BODY)} AS html_body`;
+const ALL_COLUMNS = `${COMMON_COLUMNS}, ${bodySql(0)} AS text_body, ${bodySql(1)} AS html_body`;
 const FROM_MESSAGES = 'messages m JOIN contents c ON c.id = m.content_id';
 
 // A message is visible under an address when it was delivered to that mailbox,
@@ -58,13 +59,6 @@ function listLooseSql(columns: string): string {
         AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)
       ORDER BY m.received_at DESC, m.id DESC LIMIT @limit)
     ORDER BY received_at DESC, id DESC LIMIT @limit`;
-}
-
-function bodies(message: IncomingMessage): [number, string][] {
-  const found: [number, string][] = [];
-  if (message.text !== null) found.push([TEXT_BODY, message.text]);
-  if (message.html !== null) found.push([HTML_BODY, message.html]);
-  return found;
 }
 
 function toMessage(row: MessageRow): StoredMessage {
@@ -202,7 +196,11 @@ export class MailStore {
 
   private addCopies(delivery: Delivery, contentId: number): StoredMessage[] {
     const { message, mailboxes, receivedAt, mentions, newGuid } = delivery;
-    for (const address of mentions) this.statements.addMention.run(address, contentId);
+    // A mailbox that has a copy finds it without a mention, which keeps mentions few.
+    const recipients = new Set(mailboxes);
+    for (const address of mentions) {
+      if (!recipients.has(address)) this.statements.addMention.run(address, contentId);
+    }
     return mailboxes.map((mailbox) => {
       const guid = newGuid();
       const { lastInsertRowid } = this.statements.addCopy.run(guid, mailbox, contentId, receivedAt);
@@ -212,25 +210,25 @@ export class MailStore {
     });
   }
 
-  // The writes of one delivery; each yield is a point where other work may come between.
-  private *writes(delivery: Delivery): Generator<void, StoredMessage[]> {
+  // The writes of one delivery. A yield comes after about PART_CHARS characters
+  // of body, where the caller may commit and let other work run; the copies
+  // come with the last step, once all the bytes are in.
+  private *writes(
+    delivery: Delivery,
+    written: { contentId?: number },
+  ): Generator<void, StoredMessage[]> {
     const contentId = this.addContent(delivery.message);
-    try {
-      for (const [body, text] of bodies(delivery.message)) {
-        let seq = 0;
-        for (const piece of bodyPieces(text)) {
-          yield;
-          this.statements.addPart.run(contentId, body, seq++, piece);
-        }
+    written.contentId = contentId;
+    let sinceYield = 0;
+    for (const [body, seq, piece] of bodyParts(delivery.message)) {
+      if (sinceYield > 0 && sinceYield + piece.length > PART_CHARS) {
+        yield;
+        sinceYield = 0;
       }
-      yield;
-      // The copies appear together, once all the bytes are in.
-      return this.db.transaction(() => this.addCopies(delivery, contentId))();
-    } catch (error) {
-      // Should the database be gone as well, the next start removes the bytes.
-      if (this.db.open) this.statements.dropUnused.run(contentId);
-      throw error;
+      this.statements.addPart.run(contentId, body, seq, piece);
+      sinceYield += piece.length;
     }
+    return this.addCopies(delivery, contentId);
   }
 
   /** Stores the bytes once and one copy per mailbox, in one transaction (bulk loading). */
@@ -241,7 +239,7 @@ export class MailStore {
     mentions: readonly string[],
     newGuid: () => string,
   ): StoredMessage[] {
-    const steps = this.writes({ mailboxes, message, receivedAt, mentions, newGuid });
+    const steps = this.writes({ mailboxes, message, receivedAt, mentions, newGuid }, {});
     return this.db.transaction(() => {
       for (;;) {
         const step = steps.next();
@@ -251,19 +249,30 @@ export class MailStore {
   }
 
   /**
-   * The same as addMessage in short steps, each a transaction of its own,
-   * awaiting `pause` between them so that a large message never holds the
-   * database or the event loop for long.
+   * The same as addMessage in steps of about PART_CHARS characters, each a
+   * transaction of its own, awaiting `pause` between them so that a large
+   * message never holds the database or the event loop for long. A small
+   * message is one step.
    */
   async addMessageInSteps(
     delivery: Delivery,
     pause: () => Promise<void>,
   ): Promise<StoredMessage[]> {
-    const steps = this.writes(delivery);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return step.value;
-      await pause();
+    const written: { contentId?: number } = {};
+    const steps = this.writes(delivery, written);
+    const step = this.db.transaction(() => steps.next());
+    try {
+      for (;;) {
+        const next = step();
+        if (next.done) return next.value;
+        await pause();
+      }
+    } catch (error) {
+      // Should the database be gone as well, the next start removes the bytes.
+      if (written.contentId !== undefined && this.db.open) {
+        this.statements.dropUnused.run(written.contentId);
+      }
+      throw error;
     }
   }
 

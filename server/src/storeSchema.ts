@@ -2,23 +2,26 @@
 // to it. The layout's version is kept in PRAGMA user_version.
 import type Database from 'better-sqlite3';
 import { plainAddress } from './access';
+import type { IncomingMessage } from './messageTypes';
 
 export const LAYOUT_VERSION = 1;
 
-export const TEXT_BODY = 0;
-export const HTML_BODY = 1;
-// A body is written in pieces of this many characters, a few milliseconds each.
-const PART_CHARS = 256 * 1024;
+// Body 0 is the text, 1 the HTML; each is written in pieces of PART_CHARS
+// characters at most, a few milliseconds each.
+export const PART_CHARS = 256 * 1024;
 
-/** A body in pieces of at most PART_CHARS, never splitting a surrogate pair. */
-export function* bodyPieces(text: string): Generator<string> {
-  if (text === '') yield '';
-  for (let start = 0; start < text.length;) {
-    let end = Math.min(text.length, start + PART_CHARS);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    yield text.slice(start, end);
-    start = end;
+/** The rows of a message's bodies: [body, seq, piece], never splitting a surrogate pair. */
+export function* bodyParts(message: IncomingMessage): Generator<[number, number, string]> {
+  for (const [body, text] of [message.text, message.html].entries()) {
+    if (text === null) continue;
+    if (text === '') yield [body, 0, ''];
+    for (let start = 0, seq = 0; start < text.length; seq++) {
+      let end = Math.min(text.length, start + PART_CHARS);
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      yield [body, seq, text.slice(start, end)];
+      start = end;
+    }
   }
 }
 

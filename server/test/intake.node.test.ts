@@ -143,6 +143,19 @@ describe('storage', () => {
       expect(usedBytes(service.dbPath) - before).toBeLessThan(64 * KB);
     });
   });
+
+  it('gives a large body back whole from the pieces it is stored in, characters beyond 16 bits included', async () => {
+    await withService({ maxMessageBytes: 4 * 1024 * KB }, async (service) => {
+      const to = fresh('pieces');
+      // An emoji across each place where a piece of 256 K characters would end.
+      const text = ['a', 'b', 'c'].map((c) => c.repeat(256 * 1024 - 1) + '😀').join('') + 'end';
+      const html = `<p>${'é'.repeat(300_000)}</p>`;
+      await deliver(service, { to, text, html });
+      const [m] = (await list(service, to, { select: { text: 1, html: 1 } })).list;
+      expect(m.text === text).toBe(true);
+      expect(m.html === html).toBe(true);
+    });
+  });
 });
 
 describe('intake bounds', () => {
@@ -255,6 +268,24 @@ describe('mail that can never be read', () => {
       expect(failure?.responseCode).toBe(554);
       expect(failure?.response).toMatch(reason);
       expect((await list(service, to)).list).toEqual([]);
+    });
+  });
+
+  it('is told apart from a passing failure: a busy database is answered 451, and the mail taken once it is free', async () => {
+    await withService({}, async (service) => {
+      const to = fresh('busy');
+      const holder = new Database(service.dbPath);
+      holder.exec('BEGIN IMMEDIATE');
+      try {
+        await expect(deliver(service, { to, subject: 'Later' })).rejects.toMatchObject({
+          responseCode: 451,
+        });
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      await deliver(service, { to, subject: 'Later' });
+      expect((await list(service, to)).list.map((m) => m.subject)).toEqual(['Later']);
     });
   });
 });
