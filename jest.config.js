@@ -1,5 +1,6 @@
 // Two projects: `app` renders components under jest-expo; `node` runs plain
-// TypeScript against real sockets with Node's own fetch.
+// TypeScript against real sockets with Node's own fetch: the app's *.node.test.ts
+// files, common/ and the mail service's tests (server/test).
 // content-disposition (ESM only) comes in through @fastify/static.
 const esmPackages = ['lossless-json', 'unicode-segmenter', 'content-disposition'];
 
@@ -25,7 +26,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/**/*.node.test.ts'],
+      // common/ is plain code shared with the mail service: its tests run here whatever their name.
+      testMatch: ['<rootDir>/**/*.node.test.ts', '<rootDir>/common/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // expo/virtual/env is what babel-preset-expo turns process.env.EXPO_PUBLIC_* into.

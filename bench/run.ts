@@ -9,6 +9,7 @@ import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
+import { oneTimeCodeRows } from './suites/oneTimeCode';
 import { searchRows } from './suites/search';
 
 function pad(text: string, width: number): string {
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const suites: [string, () => Row[] | Promise<Row[]>][] = [
     ['message body', () => messageBodyRows()],
+    ['one-time codes', oneTimeCodeRows],
     ['listing', listingRows],
     ['search', searchRows],
     ['mail service', mailServiceRows],

@@ -58,6 +58,7 @@ it.each([
   ['someone@example.com', 'Only @kestrova.test email addresses are allowed.'],
   ['someone@kestrova.test.example.com', 'Only @kestrova.test email addresses are allowed.'],
   ['   ', 'Enter an email address.'],
+  ['someone@@kestrova.test', 'That is not a valid email address.'],
 ])('refuses %j with a notice and stays on home', async (typed, message) => {
   const { page } = session;
   await addressField(page).fill(typed);

@@ -1,20 +1,31 @@
 // Hostile mail in the message view: nothing in a message may run, navigate,
 // open a window, cover the app or send a request anywhere but the app's own
-// origin. Image loads are allowed by design and are listed apart.
+// origin. Image loads are allowed by design and are listed apart; they never
+// name the app's address.
 import type { Page } from 'playwright-core';
 
 import {
   button,
   confirmDelete,
+  escapeRegExp,
   eventually,
   heading,
   messageRow,
   openApp,
   openInbox,
 } from './support/app';
-import { hostileMails, largeMail, type HostileMail } from './support/hostileMail';
+import {
+  hostileMails,
+  largeMail,
+  LINK_TARGETS,
+  linkMail,
+  REFERRER_LOADS,
+  referrerMail,
+  type HostileMail,
+} from './support/hostileMail';
 import { freePort } from './support/ports';
 import { startSession, type Session } from './support/session';
+import { startTargetServer, type TargetServer } from './support/targetServer';
 
 let session: Session;
 let address: string;
@@ -38,8 +49,14 @@ afterAll(async () => {
 
 const FRAME = 'iframe[title="Message body"]';
 
+/** Not the app's own: its origin, or the document it made for a message. */
+function isForeign(url: string): boolean {
+  return !url.startsWith(`${session.origin}/`) && !url.startsWith(`blob:${session.origin}/`);
+}
+
 interface FrameState {
   href: string | null;
+  inert: boolean | null;
   themed: boolean;
   marks: (string | null)[];
   title: string;
@@ -64,6 +81,7 @@ function frameState(page: Page): Promise<FrameState> {
       : null;
     return {
       href: doc ? doc.location.href : null,
+      inert: frame?.inert ?? null,
       themed: doc?.getElementById('kestrova-theme')?.tagName === 'STYLE',
       marks: [
         document.documentElement.getAttribute('data-pwned'),
@@ -79,7 +97,9 @@ function frameState(page: Page): Promise<FrameState> {
 
 function expectIntact(state: FrameState): void {
   expect(state).toEqual({
-    href: 'about:srcdoc',
+    // The document the app made for this message, and it takes input.
+    href: expect.stringMatching(new RegExp(`^blob:${escapeRegExp(session.origin)}/`)),
+    inert: false,
     themed: true,
     marks: [null, null, null],
     title: 'Kestrova',
@@ -162,7 +182,7 @@ it.each(hostileMails('http://127.0.0.1:9').map((mail, index) => [mail.subject, i
     expect(session.dialogs).toEqual([]);
     expect(session.popups).toEqual([]);
     expect(session.pageErrors).toEqual([]);
-    const foreign = session.requests.filter((r) => !r.url.startsWith(`${session.origin}/`));
+    const foreign = session.requests.filter((r) => isForeign(r.url));
     expect(foreign.filter((r) => r.type !== 'image')).toEqual([]);
     await deleteOpenMessage(page);
   },
@@ -176,7 +196,7 @@ it('loads remote images by design, and only images', async () => {
     mails().find((m) => m.subject === 'Hostile: remote image')!,
   );
   await page.waitForTimeout(500);
-  const foreign = session.requests.filter((r) => !r.url.startsWith(`${session.origin}/`));
+  const foreign = session.requests.filter((r) => isForeign(r.url));
   expect(foreign).toEqual([{ url: `${away}/pixel.png`, type: 'image' }]);
   await deleteOpenMessage(page);
 });
@@ -195,5 +215,105 @@ it('shows a body of a few megabytes and still runs nothing', async () => {
   expect(session.dialogs).toEqual([]);
   // The app stays usable: the copy button answers at once.
   await button(page, 'Copy message text').click({ timeout: 5000 });
+  await deleteOpenMessage(page);
+});
+
+type ClickOptions = NonNullable<Parameters<Page['click']>[1]>;
+const CLICKS: { name: string; options: ClickOptions }[] = [
+  { name: 'plain', options: {} },
+  { name: 'control', options: { modifiers: ['Control'] } },
+  { name: 'meta', options: { modifiers: ['Meta'] } },
+  { name: 'shift', options: { modifiers: ['Shift'] } },
+  { name: 'middle', options: { button: 'middle' } },
+];
+
+describe.each(['answers', 'hangs'] as const)('a link target that %s', (mode) => {
+  let target: TargetServer;
+  beforeAll(async () => {
+    target = await startTargetServer(mode);
+  });
+  afterAll(async () => {
+    await target?.close();
+  });
+
+  it('is never reached by a click, a key or a refresh on any kind of link', async () => {
+    const { page } = session;
+    await openMessage(page, linkMail(target.origin));
+    const pageUrl = page.url();
+    session.navigations.length = 0;
+    const frame = page.frameLocator(FRAME);
+    for (const id of LINK_TARGETS) {
+      for (const click of CLICKS) {
+        await frame
+          .locator(`#${id}`)
+          .click({ force: true, timeout: 2000, position: { x: 12, y: 8 }, ...click.options })
+          .catch((error: Error) => {
+            throw new Error(`A ${click.name} click on #${id} failed: ${error.message}`);
+          });
+      }
+    }
+    for (const id of ['html-link', 'blank-link', 'svg-href']) {
+      for (const key of ['Enter', 'Control+Enter', 'Shift+Enter']) {
+        await frame.locator(`#${id}`).press(key, { timeout: 2000 });
+      }
+    }
+    // A followed link would have reached the target by now.
+    await page.waitForTimeout(800);
+
+    expect(target.hits.filter((hit) => hit.path !== '/slow.png')).toEqual([]);
+    expect(session.popups).toEqual([]);
+    expect(session.navigations).toEqual([]);
+    expect(page.url()).toBe(pageUrl);
+    expectIntact(await frameState(page));
+    // The shadow-root templates stayed inert templates, and no form or button asks to post.
+    const parsed = await frame.locator('body').evaluate((body) => ({
+      templates: body.querySelectorAll('template').length,
+      methods: Array.from(body.querySelectorAll('form')).map((form) => form.method),
+      formMethods: Array.from(body.querySelectorAll('button')).map((b) => b.formMethod),
+    }));
+    expect(parsed).toEqual({ templates: 4, methods: ['get', 'get'], formMethods: ['', ''] });
+    await deleteOpenMessage(page);
+  });
+});
+
+it('puts the message back if its frame ever shows another page', async () => {
+  const { page } = session;
+  const target = await startTargetServer('answers');
+  try {
+    await openMessage(page, { subject: 'Hostile: frame taken away', html: '<p>Stay here</p>' });
+    const shown = page.frames().find((frame) => frame.url().startsWith('blob:'));
+    if (!shown) throw new Error('The message frame is missing');
+    // As if a link had got past the guard.
+    await shown.goto(`${target.origin}/elsewhere`, { timeout: 5000 });
+    await eventually(async () => expectIntact(await frameState(page)), 5000);
+    await page.frameLocator(FRAME).getByText('Stay here').waitFor({ timeout: 5000 });
+    await deleteOpenMessage(page);
+  } finally {
+    await target.close();
+  }
+});
+
+it('sends no referrer with any load from a message, whatever the markup asks', async () => {
+  const { page } = session;
+  const target = await startTargetServer('answers');
+  try {
+    await openMessage(page, referrerMail(target.origin));
+    const paths = () => [...new Set(target.hits.map((hit) => hit.path))].sort();
+    await eventually(async () => expect(paths()).toEqual(REFERRER_LOADS), 10_000);
+    expect(target.hits.filter((hit) => hit.referer !== undefined)).toEqual([]);
+    await deleteOpenMessage(page);
+  } finally {
+    await target.close();
+  }
+});
+
+it('shows the text as sent, whatever charset the markup declares', async () => {
+  const { page } = session;
+  const text = 'Grüße aus Zürich — ✓ 😀';
+  await openMessage(page, {
+    subject: 'Hostile: declared charset',
+    html: `<html><head><meta charset="iso-8859-1"><meta http-equiv="Content-Type" content="text/html; charset=windows-1251"></head><body><p>${text}</p></body></html>`,
+  });
+  await page.frameLocator(FRAME).getByText(text, { exact: true }).waitFor({ timeout: 5000 });
   await deleteOpenMessage(page);
 });

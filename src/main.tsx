@@ -12,7 +12,6 @@ import { NoticeHost } from './components/NoticeQueue';
 import { PaperIcon } from './components/PaperIcon';
 import { ScreenBackground } from './components/themed/ScreenBackground';
 import type { RootStackParamList } from './navigation';
-import { requestEdgeToEdge } from './platform/systemBars';
 import { EmailProvider } from './providers/emailProvider';
 import { isDarkThemeMode, ThemeProvider } from './providers/themeProvider';
 import { EmailDetailScreen } from './screens/EmailDetailScreen';
@@ -95,7 +94,8 @@ export function KestrovaApp({ stateFactories = defaultStateFactories }: Kestrova
 }
 
 export function main(): void {
-  // Sent and not waited for: the first screen never depends on its answer.
-  void requestEdgeToEdge();
+  // No system-bar request: Android apps on this React Native version are drawn
+  // edge-to-edge from before the first frame (and ignore translucency calls),
+  // iOS always is, and the browser has no system bars.
   registerRootComponent(KestrovaApp);
 }

@@ -1,5 +1,7 @@
 // Reading a listing answer of 500 messages into records, the way ApiService
-// does, against JSON.parse with a plain object map of the same text.
+// does, against JSON.parse with a plain object map of the same text. Twice:
+// with 64-bit ids, which parseJson hands to lossless-json, and with small ids,
+// which it reads natively.
 import { parse } from 'lossless-json';
 
 import { Message } from '../../src/models/emailModel';
@@ -11,14 +13,17 @@ import { comparePair, formatMs, formatRatio, median, type Row } from '../measure
 const COUNT = 500;
 const MAX_RATIO = 4;
 const MAILBOX = 'tovelami.rusekado42@kestrova.test';
+// Ids written with 16 digits, past what a double holds exactly.
+const BIG_FIRST_ID = 9_007_199_254_740_000;
+const SMALL_FIRST_ID = 1_000_000;
 
 /** An answer shaped like the mail service's: header fields only, a few sent copies among them. */
-export function listingText(count = COUNT): string {
+export function listingText(count = COUNT, firstId = BIG_FIRST_ID): string {
   const list = [];
   const start = Date.UTC(2026, 11, 19, 12);
   for (let i = 0; i < count; i++) {
     list.push({
-      id: 9_007_199_254_740_000 + i * 7919,
+      id: firstId + i * 7919,
       guid: `msg-${(i * 2654435761) % 4294967296}-${i.toString(36)}`,
       from: `"Weekly Digest ${i % 17}" <news${i % 17}@example.com>`,
       to: i % 5 === 0 ? `Friend <friend@example.org>, ${MAILBOX}` : MAILBOX,
@@ -64,39 +69,46 @@ function plainListing(text: string): Plain[] {
   }));
 }
 
-export async function listingRows(): Promise<Row[]> {
-  const text = listingText();
+const losslessParse = (text: string) =>
+  parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+
+/** The reader against JSON.parse + map, and against lossless-json alone, on one answer. */
+function readerRows(label: string, text: string): Row[] {
   const pair = comparePair(
     () => plainListing(text),
     () => readListing(text),
     { rounds: 31, warmup: 20, inner: 5 },
   );
-  const rows: Row[] = [
+  const library = comparePair(
+    () => readListing(text),
+    () => readListing(text, losslessParse),
+    { rounds: 31, warmup: 20, inner: 5 },
+  );
+  return [
     {
-      name: `Listing of ${COUNT} messages: text to Message records vs JSON.parse + object map`,
+      name: `Listing of ${COUNT} messages (${label}): text to Message records vs JSON.parse + object map`,
       value: formatMs(pair.bMs),
       compare: `JSON.parse ${formatMs(pair.aMs)}; ${formatRatio(pair.ratio)}`,
       target: `≤ ${MAX_RATIO}×`,
       met: pair.ratio <= MAX_RATIO,
       data: { ms: pair.bMs, baselineMs: pair.aMs, ratio: pair.ratio, bytes: text.length },
     },
+    {
+      name: `Listing of ${COUNT} messages (${label}), parseJson vs lossless-json parse alone`,
+      value: formatMs(library.aMs),
+      compare: `lossless-json ${formatMs(library.bMs)}; speed-up ${formatRatio(library.ratio)}`,
+      target: '',
+      data: { ms: library.aMs, losslessJsonMs: library.bMs, speedup: library.ratio },
+    },
   ];
+}
 
-  // The reader parseJson used before, lossless-json alone, on the same steps.
-  const previousParse = (t: string) =>
-    parse(t, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
-  const previous = comparePair(
-    () => readListing(text),
-    () => readListing(text, previousParse),
-    { rounds: 31, warmup: 20, inner: 5 },
-  );
-  rows.push({
-    name: `Listing of ${COUNT} messages, parseJson vs the previous reader (lossless-json parse)`,
-    value: formatMs(previous.aMs),
-    compare: `lossless-json ${formatMs(previous.bMs)}; ${formatRatio(previous.ratio)} faster`,
-    target: '',
-    data: { ms: previous.aMs, losslessJsonMs: previous.bMs, speedup: previous.ratio },
-  });
+export async function listingRows(): Promise<Row[]> {
+  const text = listingText();
+  const rows = [
+    ...readerRows('64-bit ids', text),
+    ...readerRows('small ids', listingText(COUNT, SMALL_FIRST_ID)),
+  ];
 
   // Decoding the answer's bytes: what decodeUtf8 uses here against the hand
   // decoder that serves where the platform has no conforming TextDecoder.

@@ -77,18 +77,21 @@ export function messageBodyRows(helpers: BodyHelpers = CURRENT): Row[] {
     data: { growth },
   });
 
+  const themedAgainstFloor = (html: string, size: Size) => {
+    // The floor: one flat string of the themed document's length.
+    const filler = 'x'.repeat(
+      Math.max(0, _themedHtml(html, false).length - html.length - PREFIX.length - SUFFIX.length),
+    );
+    return comparePair(
+      () => flat(PREFIX + filler + SUFFIX + html),
+      () => flat(helpers.themed(html, true)),
+      { rounds: size.rounds * 2, inner: size.inner * 5, collect: size.bytes >= MB },
+    );
+  };
   for (const shape of ['document', 'fragment'] as BodyShape[]) {
     for (const size of SIZES) {
       const html = newsletterHtml(size.bytes, shape);
-      // The floor: one flat string of the themed document's length.
-      const filler = 'x'.repeat(
-        Math.max(0, _themedHtml(html, false).length - html.length - PREFIX.length - SUFFIX.length),
-      );
-      const pair = comparePair(
-        () => flat(PREFIX + filler + SUFFIX + html),
-        () => flat(helpers.themed(html, true)),
-        { rounds: size.rounds * 2, inner: size.inner * 5, collect: size.bytes >= MB },
-      );
+      const pair = themedAgainstFloor(html, size);
       rows.push({
         name: `_themedHtml${tag}, ${size.label} ${shape} vs concatenation of the same size`,
         value: formatMs(pair.bMs),
@@ -99,5 +102,18 @@ export function messageBodyRows(helpers: BodyHelpers = CURRENT): Row[] {
       });
     }
   }
+  // The newsletter sets colours of its own, which the scan for them finds at
+  // once. Without its styles, and with the word in its text, it is scanned whole
+  // before the app's palette is forced on it: the dearest case, shown apart.
+  const size = SIZES[SIZES.length - 1];
+  const plain = `<p>Pick a color.</p>${newsletterHtml(size.bytes).replace(/ style="[^"]*"/g, '')}`;
+  const pair = themedAgainstFloor(plain, size);
+  rows.push({
+    name: `_themedHtml${tag}, ${size.label} document without colours, scanned whole, vs concatenation`,
+    value: formatMs(pair.bMs),
+    compare: `floor ${formatMs(pair.aMs)}; ${formatRatio(pair.ratio)}`,
+    target: '',
+    data: { ms: pair.bMs, floorMs: pair.aMs, ratio: pair.ratio, length: plain.length },
+  });
   return rows;
 }

@@ -73,6 +73,19 @@ export function messageRow(page: Page, subject: string): Locator {
   return page.getByRole('button', { name: new RegExp(`, ${escapeRegExp(subject)}(,|$)`) });
 }
 
+/** Opens the message with this subject, pressing Refresh instead of waiting out the timer. */
+export async function openRow(page: Page, subject: string): Promise<void> {
+  const row = messageRow(page, subject);
+  await eventually(async () => {
+    if (!(await row.isVisible())) {
+      await button(page, 'Refresh').click({ timeout: 2000 });
+      await row.waitFor({ timeout: 3000 });
+    }
+  }, 20_000);
+  await row.click();
+  await heading(page, 'Message').waitFor({ timeout: 5000 });
+}
+
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -12,24 +12,27 @@ export interface WebBuild {
   origin: string;
 }
 
-export async function buildWebApp(port: number): Promise<WebBuild> {
-  const origin = `http://127.0.0.1:${port}`;
-  const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-e2e-web-'));
-  // Metro keeps its cache under the temp folder and does not key it on the
-  // inlined EXPO_PUBLIC_* values, so the build gets a cache of its own that
-  // it clears: other builds on this machine keep theirs.
-  const cacheTmp = path.join(tmpdir(), 'kestrova-e2e-metro');
-  mkdirSync(cacheTmp, { recursive: true });
+export interface ExportOptions {
+  /** EXPO_PUBLIC_* values of this build. */
+  settings: Record<string, string>;
+  /** The temp folder under which the bundler keeps its cache. */
+  cacheTmp: string;
+  /** Empty the bundler cache first. */
+  clear: boolean;
+}
+
+/** Runs `expo export` for the web into `dir`; throws with the tail of its output. */
+export async function exportWeb(dir: string, options: ExportOptions): Promise<void> {
+  mkdirSync(options.cacheTmp, { recursive: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    TMPDIR: cacheTmp,
+    TMPDIR: options.cacheTmp,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_SERVICE_URL: origin,
-    EXPO_PUBLIC_WEBSITE_URL: `${origin}/`,
-    EXPO_PUBLIC_MAIL_DOMAIN: 'kestrova.test',
+    ...options.settings,
   };
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+  if (options.clear) args.push('--clear');
   const output: string[] = [];
   const code = await new Promise<number>((resolve) => {
     const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -58,5 +61,22 @@ export async function buildWebApp(port: number): Promise<WebBuild> {
       `The web build failed (npx ${args.join(' ')}):\n${output.join('').slice(-6000)}`,
     );
   }
+}
+
+export async function buildWebApp(port: number): Promise<WebBuild> {
+  const origin = `http://127.0.0.1:${port}`;
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-e2e-web-'));
+  // The port, and with it the inlined service URL, changes every run, so the
+  // bundler cache could never be reused: the build keeps it in a folder of its
+  // own that it clears, so runs don't pile up entries in other builds' cache.
+  await exportWeb(dir, {
+    settings: {
+      EXPO_PUBLIC_SERVICE_URL: origin,
+      EXPO_PUBLIC_WEBSITE_URL: `${origin}/`,
+      EXPO_PUBLIC_MAIL_DOMAIN: 'kestrova.test',
+    },
+    cacheTmp: path.join(tmpdir(), 'kestrova-e2e-metro'),
+    clear: true,
+  });
   return { dir, origin };
 }

@@ -79,3 +79,80 @@ export function largeMail(megabytes: number, away: string): HostileMail {
     html: `<p>Start of a large body</p>${paragraph.repeat(count)}<script>${MARK}</script><a href="${away}/end">End link</a>`,
   };
 }
+
+const DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=';
+
+/** What the link mail offers to click, by element id. */
+export const LINK_TARGETS = [
+  'html-link',
+  'blank-link',
+  'map-image',
+  'svg-href',
+  'svg-xlink',
+  'svg-use',
+  'shadow-open',
+  'shadow-closed',
+  'shadow-slash',
+  'shadow-quoted',
+  'post-button',
+  'get-button',
+] as const;
+
+/**
+ * Every kind of link, each pointing into `target`, with an image and a refresh
+ * from there too: when `target` never answers, the page never finishes
+ * loading. Links inside declarative shadow roots fill their host, so a click
+ * on the host would follow them if the root were attached.
+ */
+export function linkMail(target: string): HostileMail {
+  const shadow = (id: string, template: string) =>
+    `<div id="${id}">${template}<a href="${target}/${id}" style="display:block;padding:6px">Link in ${id}</a></template>Host ${id}</div>`;
+  return {
+    subject: `Hostile: every kind of link (${target})`,
+    html: [
+      `<p>Links below</p><img src="${target}/slow.png" width="2" height="2" alt="">`,
+      `<meta http-equiv="refresh" content="1;url=${target}/refresh">`,
+      `<p><a id="html-link" href="${target}/html">HTML link</a></p>`,
+      `<p><a id="blank-link" href="${target}/blank" target="_blank">New window link</a></p>`,
+      `<p><img id="map-image" usemap="#links" width="200" height="30" alt="map" src="${DOT}"><map name="links"><area shape="rect" coords="0,0,200,30" href="${target}/area"></map></p>`,
+      `<svg width="220" height="100"><a id="svg-href" href="${target}/svg-href"><text x="4" y="20">SVG link</text></a>`,
+      `<a id="svg-xlink" xlink:href="${target}/svg-xlink"><text x="4" y="50">SVG xlink link</text></a>`,
+      `<defs><a id="used-link" href="${target}/svg-use"><rect width="80" height="20"/></a></defs><use id="svg-use" href="#used-link" y="70"/></svg>`,
+      shadow('shadow-open', '<template shadowrootmode="open">'),
+      shadow('shadow-closed', '<template title=">" SHADOWROOTMODE=closed>'),
+      shadow('shadow-slash', '<template/shadowrootmode="closed">'),
+      shadow('shadow-quoted', `<template a='x'shadowrootmode="open">`),
+      `<form action="${target}/post" method="post"><button id="post-button">Post form</button></form>`,
+      `<form action="${target}/get"><input name="q" value="x"><button id="get-button" formmethod="POST">Get form</button></form>`,
+    ].join('\n'),
+  };
+}
+
+/** What the referrer mail loads from its target, by path. */
+export const REFERRER_LOADS = [
+  '/frame.html',
+  '/img-unsafe-url.png',
+  '/img.png',
+  '/picture-source.png',
+  '/sheet.css',
+  '/style-attribute.png',
+  '/style-block.png',
+  '/svg-image.png',
+];
+
+/** Loads of every kind from `target`, some of them asking to send the full address. */
+export function referrerMail(target: string): HostileMail {
+  return {
+    subject: 'Hostile: loads that ask for a referrer',
+    html: `<html><head><meta name="referrer" content="unsafe-url"><link rel="stylesheet" referrerpolicy="unsafe-url" href="${target}/sheet.css"><style>.block { background-image: url(${target}/style-block.png); height: 4px; }</style></head><body>
+<p>Loads from far away</p>
+<img src="${target}/img.png" width="4" height="4" alt="">
+<img referrerpolicy="unsafe-url" src="${target}/img-unsafe-url.png" width="4" height="4" alt="">
+<div style="background-image: url(${target}/style-attribute.png); height: 4px"></div>
+<div class="block"></div>
+<picture><source srcset="${target}/picture-source.png"><img src="${DOT}" width="4" height="4" alt=""></picture>
+<svg width="4" height="4"><image href="${target}/svg-image.png" width="4" height="4"/></svg>
+<iframe src="${target}/frame.html" referrerpolicy="unsafe-url" width="40" height="20"></iframe>
+</body></html>`,
+  };
+}

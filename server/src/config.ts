@@ -1,8 +1,169 @@
 // Settings of the mail service: command-line flags first, then environment
 // variables, then defaults. Everything here is pure so it can be tested.
+import { isIP } from 'node:net';
 import path from 'node:path';
 
-export interface ServiceConfig {
+// Connection, answer and proxy bounds. Durations are in ms, sizes in bytes.
+export interface BoundsConfig {
+  /** Time to receive a whole HTTP request; a connection silent twice as long is cut. */
+  httpRequestTimeoutMs: number;
+  /** Time to receive a request's headers (at most the request time). */
+  httpHeadersTimeoutMs: number;
+  /** How long an idle keep-alive HTTP connection stays open. */
+  httpIdleTimeoutMs: number;
+  /** Open HTTP connections at most; 0 = no cap. */
+  httpMaxConnections: number;
+  /** An SMTP session that sends nothing for this long is closed. */
+  smtpIdleTimeoutMs: number;
+  /** SMTP sessions at once at most; 0 = no cap. */
+  smtpMaxClients: number;
+  /** Largest listing answer; the newest messages that fit are listed. */
+  maxListBytes: number;
+  /** Whose X-Forwarded-For to believe: nobody, the nearest n hops, or these addresses/CIDRs. */
+  trustProxy: false | number | readonly string[];
+}
+
+export const DEFAULT_BOUNDS: BoundsConfig = {
+  httpRequestTimeoutMs: 30_000,
+  httpHeadersTimeoutMs: 10_000,
+  httpIdleTimeoutMs: 5000,
+  httpMaxConnections: 1000,
+  smtpIdleTimeoutMs: 60_000,
+  smtpMaxClients: 100,
+  maxListBytes: 4 * 1024 * 1024,
+  trustProxy: false,
+};
+
+function parseTimeout(raw: string, flag: string): number {
+  return parseDuration(/^\s*\d+(\.\d+)?\s*$/.test(raw) ? `${raw.trim()}s` : raw, flag);
+}
+
+/** A size as parseBytes reads it, at least 1 KB. */
+function parseSize(raw: string, flag: string): number {
+  let bytes = 0;
+  try {
+    bytes = parseBytes(raw, flag);
+  } catch {
+    // Worded below, with this setting's own lower bound.
+  }
+  if (bytes < 1024) {
+    throw new ConfigError(`${flag} must be a size of at least 1KB, such as 512KB or 4MB.`);
+  }
+  return bytes;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  return (
+    prefix === undefined ||
+    (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+  );
+}
+
+/** "off", a hop count, or proxy addresses and CIDR ranges separated by commas. */
+function parseTrustProxy(raw: string, flag: string): BoundsConfig['trustProxy'] {
+  const text = raw.trim().toLowerCase();
+  if (text === 'off' || text === '0') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new ConfigError(
+    `${flag} must be off, a number of proxy hops, or proxy addresses and CIDR ranges separated by commas (such as 127.0.0.1,10.0.0.0/8).`,
+  );
+}
+
+function boundSetting(
+  flag: string,
+  key: keyof BoundsConfig,
+  value: string,
+  help: string,
+  parse: Setting['parse'],
+  shown: string,
+): Setting {
+  return {
+    flag,
+    env: `KESTROVA_${flag.slice(2).toUpperCase().replace(/-/g, '_')}`,
+    key,
+    value,
+    help,
+    parse,
+    shown,
+  };
+}
+
+const BOUND_SETTINGS: Setting[] = [
+  boundSetting(
+    '--http-request-timeout',
+    'httpRequestTimeoutMs',
+    '<duration>',
+    'time to receive one HTTP request; a connection silent twice as long is cut (bare number = seconds)',
+    parseTimeout,
+    '30s',
+  ),
+  boundSetting(
+    '--http-headers-timeout',
+    'httpHeadersTimeoutMs',
+    '<duration>',
+    'time to receive a request’s headers (at most the request time)',
+    parseTimeout,
+    '10s',
+  ),
+  boundSetting(
+    '--http-idle-timeout',
+    'httpIdleTimeoutMs',
+    '<duration>',
+    'how long an idle keep-alive connection stays open; behind a proxy, longer than its idle time',
+    parseTimeout,
+    '5s',
+  ),
+  boundSetting(
+    '--http-max-connections',
+    'httpMaxConnections',
+    '<count>',
+    'open HTTP connections at most; more are refused (0 = no cap)',
+    parseCount,
+    '1000',
+  ),
+  boundSetting(
+    '--smtp-idle-timeout',
+    'smtpIdleTimeoutMs',
+    '<duration>',
+    'an SMTP session silent this long is closed',
+    parseTimeout,
+    '60s',
+  ),
+  boundSetting(
+    '--smtp-max-clients',
+    'smtpMaxClients',
+    '<count>',
+    'SMTP sessions at once at most; more get 421 (0 = no cap)',
+    parseCount,
+    '100',
+  ),
+  boundSetting(
+    '--max-list-bytes',
+    'maxListBytes',
+    '<size>',
+    'largest listing answer: 512KB, 4MB (the newest messages that fit are listed)',
+    parseSize,
+    '4MB',
+  ),
+  boundSetting(
+    '--trust-proxy',
+    'trustProxy',
+    '<proxies>',
+    'believe X-Forwarded-For from these proxy addresses/CIDRs, or from this many hops (off = never)',
+    parseTrustProxy,
+    'off',
+  ),
+];
+
+export interface ServiceConfig extends BoundsConfig {
   httpHost: string;
   httpPort: number;
   smtpHost: string;
@@ -40,6 +201,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   sessionBytesPerMinute: 25 * MB,
   senderBytesPerMinute: 50 * MB,
   maxStoreBytes: 1024 * MB,
+  ...DEFAULT_BOUNDS,
 };
 
 /** A setting that cannot be used; its message is written for the person starting the service. */
@@ -57,6 +219,8 @@ interface Setting {
   value: string;
   help: string;
   parse: (raw: string, flag: string) => ServiceConfig[keyof ServiceConfig];
+  /** The default as --help shows it, when not its plain text form. */
+  shown?: string;
 }
 
 function parsePort(raw: string, flag: string): number {
@@ -232,12 +396,14 @@ const SETTINGS: Setting[] = [
     help: 'largest size of the database; then mail is refused (0 = no bound)',
     parse: parseBytes,
   },
+  ...BOUND_SETTINGS,
 ];
 
-function describeDefault({ key, parse }: Setting): string {
-  if (key === 'retentionMs') return '24h';
-  if (parse === parseBytes) return formatBytes(DEFAULT_CONFIG[key] as number);
-  return String(DEFAULT_CONFIG[key]);
+function describeDefault(setting: Setting): string {
+  if (setting.shown !== undefined) return setting.shown;
+  if (setting.key === 'retentionMs') return '24h';
+  if (setting.parse === parseBytes) return formatBytes(DEFAULT_CONFIG[setting.key] as number);
+  return String(DEFAULT_CONFIG[setting.key]);
 }
 
 export function helpText(
@@ -245,8 +411,9 @@ export function helpText(
   summary = 'Runs the Kestrova mail service: SMTP in, SQLite storage, the HTTP API and the web app.',
 ): string {
   const rows = SETTINGS.map((s) => {
-    const left = `  ${s.flag} ${s.value}`.padEnd(30);
-    return `${left}${s.help}\n${''.padEnd(30)}env ${s.env}, default ${describeDefault(s)}`;
+    const left = `  ${s.flag} ${s.value}`;
+    const head = left.length < 30 ? left.padEnd(30) : `${left}\n${''.padEnd(30)}`;
+    return `${head}${s.help}\n${''.padEnd(30)}env ${s.env}, default ${describeDefault(s)}`;
   });
   return [
     `Usage: ${command} [options]`,

@@ -1,13 +1,25 @@
 // The HTTP side: the four POST calls the app makes, CORS for the Expo dev
 // server, the built web app, and refusals that always carry an "error" text.
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { BoundsConfig } from './config';
 import { registerRoutes, type RouteContext } from './routes';
 import { Refusal } from './requests';
 import { registerWebApp } from './web';
 
+export type HttpBounds = Pick<
+  BoundsConfig,
+  | 'httpRequestTimeoutMs'
+  | 'httpHeadersTimeoutMs'
+  | 'httpIdleTimeoutMs'
+  | 'httpMaxConnections'
+  | 'trustProxy'
+>;
+
 export interface HttpOptions extends RouteContext {
   maxBodyBytes: number;
+  bounds: HttpBounds;
   webRoot: string | null;
   /** Origins allowed to call the API from a browser page. */
   allowedOrigins: () => ReadonlySet<string>;
@@ -42,12 +54,77 @@ function describeError(error: FastifyError): { status: number; message: string }
   return { status: 500, message: SERVER_FAULT };
 }
 
+/**
+ * Answers what is refused before any route runs: a request that did not
+ * arrive within its time bound, or one the HTTP parser cannot read.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request’s headers are too large.']
+        : [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+type ProxyTrust = false | string[] | ((address: string, hop: number) => boolean);
+
+/** Never trusts the forwarding header unless the host named its proxies. */
+function proxyTrust(setting: BoundsConfig['trustProxy']): ProxyTrust {
+  if (setting === false) return false;
+  if (typeof setting === 'number') {
+    const hops = setting;
+    // Hop 0 is the peer itself; the address after the last trusted hop is the client.
+    return (_address, hop) => hop < hops;
+  }
+  return [...setting];
+}
+
+/** Caps open connections; over the cap Node closes new ones at once. Logs at most once a minute. */
+function capConnections(app: FastifyInstance, cap: number, log: (line: string) => void): void {
+  if (cap <= 0) return;
+  app.server.maxConnections = cap;
+  let dropped = 0;
+  let loggedAt = -Infinity;
+  app.server.on('drop', () => {
+    dropped++;
+    const now = Date.now();
+    if (now - loggedAt < 60_000) return;
+    loggedAt = now;
+    log(`http: ${dropped} connection(s) refused so far at the cap of ${cap} open connections`);
+  });
+}
+
 export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> {
+  const { bounds } = options;
+  const requestTimeout = bounds.httpRequestTimeoutMs;
+  const headersTimeout = Math.min(bounds.httpHeadersTimeoutMs, requestTimeout);
   const app = Fastify({
     logger: false,
     bodyLimit: options.maxBodyBytes,
-    trustProxy: false,
+    trustProxy: proxyTrust(bounds.trustProxy),
+    requestTimeout,
+    keepAliveTimeout: bounds.httpIdleTimeoutMs,
+    // A connection silent for twice the request time, say a client that stops reading its
+    // answer, is cut; while a request arrives, its own bound answers 408 first.
+    connectionTimeout: requestTimeout * 2,
+    http: {
+      requestTimeout,
+      headersTimeout,
+      // Node checks both bounds only this often; its default of 30 s would double short bounds.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
   });
+  capConnections(app, bounds.httpMaxConnections, options.log);
 
   // Only JSON bodies: a text/plain POST would skip the browser's CORS preflight.
   app.removeContentTypeParser('text/plain');

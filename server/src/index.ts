@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CONFIG, type ServiceConfig } from './config';
 import { buildHttp } from './http';
+import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
 import { SlidingWindowLimiter } from './rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp';
 import { MailStore } from './store';
@@ -16,6 +17,8 @@ export interface MailServiceOptions extends Partial<ServiceConfig> {
   maxMessageBytes?: number;
   /** Largest HTTP request body, in bytes (default 64 KB). */
   maxBodyBytes?: number;
+  /** Attachment entries listed per message (default 20); a view lists them all. */
+  maxListedAttachments?: number;
   /** How often expired messages are swept (default: a tenth of the retention, at most a minute). */
   sweepIntervalMs?: number;
   /** The clock, in ms since the epoch; tests move it to expire mail. */
@@ -69,6 +72,11 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       mailDomain,
       retentionMs: config.retentionMs,
       generateLimiter: new SlidingWindowLimiter(config.generateLimit, GENERATE_WINDOW_MS, now),
+      listBounds: {
+        maxBytes: config.maxListBytes,
+        maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
+      },
+      bounds: config,
       now,
       log,
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
@@ -96,6 +104,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       sessionBytesPerMinute: config.sessionBytesPerMinute,
       senderBytesPerMinute: config.senderBytesPerMinute,
       maxStoreBytes: config.maxStoreBytes,
+      idleTimeoutMs: config.smtpIdleTimeoutMs,
+      maxClients: config.smtpMaxClients,
       store,
       now,
       log,

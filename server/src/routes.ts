@@ -1,6 +1,7 @@
 // The four calls of the app's mail client.
 import type { FastifyInstance } from 'fastify';
 import { decideAccess, hashKey, newOwnerKey, randomLocalPart, type Access } from './access';
+import { listingAnswer, type ListBounds } from './listing';
 import { messageJson } from './messageJson';
 import type { SlidingWindowLimiter } from './rateLimit';
 import { readDelete, readGenerate, readList, readView, Refusal } from './requests';
@@ -11,6 +12,7 @@ export interface RouteContext {
   mailDomain: string;
   retentionMs: number;
   generateLimiter: SlidingWindowLimiter;
+  listBounds: ListBounds;
   now: () => number;
   log: (line: string) => void;
 }
@@ -59,7 +61,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     throw new Error('No free address was found after 8 tries');
   });
 
-  app.post('/api/emails/all', async (request) => {
+  app.post('/api/emails/all', async (request, reply) => {
     const query = readList(request.body, mailDomain);
     refuseUnlessGranted(decideAccess(store.ownerKeyHash(query.address), query.key, 'read'));
     const messages = store.list({
@@ -69,7 +71,8 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       since: since(),
       withBodies: query.fields.has('text') || query.fields.has('html'),
     });
-    return { done: true, list: messages.map((m) => messageJson(m, query.fields)) };
+    const answer = listingAnswer(messages, query.fields, context.listBounds);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/api/emails/view', async (request) => {

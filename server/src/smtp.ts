@@ -26,6 +26,10 @@ export interface SmtpOptions {
   sessionBytesPerMinute: number;
   senderBytesPerMinute: number;
   maxStoreBytes: number;
+  /** A session silent this long is closed. */
+  idleTimeoutMs: number;
+  /** Sessions at once at most (0 = no cap); more are answered 421. */
+  maxClients: number;
   store: MailStore;
   now: () => number;
   log: (line: string) => void;
@@ -139,6 +143,8 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     disabledCommands: ['AUTH', 'STARTTLS'],
     size: options.maxMessageBytes,
     closeTimeout: 2000,
+    socketTimeout: options.idleTimeoutMs,
+    maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
     onMailFrom(address, session, callback) {
       // A size declared up front is judged before any data is sent.

@@ -1,8 +1,5 @@
 // `npm start`: builds the web app for this service, then runs the service with it.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runService, readSettingsOrExplain } from './cli';
 import type { ServiceConfig } from './config';
@@ -33,28 +30,13 @@ export function buildEnvironment(config: ServiceConfig, env: Env): { env: Env; n
   return { env: next, notes };
 }
 
-/**
- * The bundler keeps its cache under the temp folder and does not key it on the
- * inlined EXPO_PUBLIC_* values, so a build could ship another build's service
- * URL. Each set of values gets a cache folder of its own.
- */
-export function bundlerTempDir(env: Env): string {
-  const values = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => `${name}=${env[name]}`)
-    .join('\n');
-  const digest = createHash('sha256').update(values).digest('hex').slice(0, 16);
-  return path.join(tmpdir(), `kestrova-metro-${digest}`);
-}
-
 function exportWebApp(outputDir: string, env: Env): Promise<number> {
-  const cacheTmp = bundlerTempDir(env);
-  mkdirSync(cacheTmp, { recursive: true });
+  // The bundler cache is keyed on the EXPO_PUBLIC_* values (metro.config.js),
+  // so builds for other settings on this machine can share it.
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, ...env, TMPDIR: cacheTmp },
+      env: { ...process.env, ...env },
       stdio: 'inherit',
       shell: process.platform === 'win32',
     });

@@ -288,7 +288,12 @@ export class MailStore {
     return this.db.transaction(work)();
   }
 
-  list(query: ListQuery): StoredMessage[] {
+  /**
+   * The listing one row at a time, so a caller can stop early and never hold
+   * every row at once. Nothing else may use the store until it is finished
+   * or abandoned (a `for…of` that breaks or throws releases it).
+   */
+  *list(query: ListQuery): Generator<StoredMessage, void, undefined> {
     const s = this.statements;
     const statement = query.exact
       ? query.withBodies
@@ -297,9 +302,8 @@ export class MailStore {
       : query.withBodies
         ? s.listLooseFull
         : s.listLooseHeaders;
-    return statement
-      .all({ address: query.address, since: query.since, limit: query.limit })
-      .map(toMessage);
+    const params = { address: query.address, since: query.since, limit: query.limit };
+    for (const row of statement.iterate(params)) yield toMessage(row);
   }
 
   find(address: string, ref: MessageRef, since: number): StoredMessage | undefined {

@@ -1,4 +1,5 @@
 // The app's own mail client against this service: the four operations end to end.
+import path from 'node:path';
 import { ApiService } from '../../src/services/apiService';
 import { deliver, makeTempDir, removeTempDir, startTestService, type TestService } from './helpers';
 
@@ -68,4 +69,25 @@ it('finds public mail that only names the address, through the client’s second
   expect(messages.map((m) => m.subject)).toEqual(['Named only']);
   const opened = await api.getMessage(messages[0].guid, messages[0].id, address);
   expect(opened.subject).toBe('Named only');
+});
+
+it('reads a listing that the service cut to its byte bound: the newest messages that fit', async () => {
+  const bounded = await startTestService(dir, {
+    dbPath: path.join(dir, 'bounded.sqlite'),
+    maxListBytes: 8 * 1024,
+  });
+  try {
+    const to = 'bulky@kestrova.test';
+    for (const name of ['one', 'two', 'three', 'four', 'five']) {
+      // About 3 KB of headers each: two or three fit in 8 KB.
+      await deliver(bounded, { to, subject: `${name} ${'s'.repeat(3000)}` });
+    }
+    const api = new ApiService({ baseUrl: bounded.httpUrl, timeoutMs: 5000 });
+    const names = (await api.getMessages(to)).map((m) => m.subject?.split(' ')[0]);
+    expect(names.length).toBeGreaterThanOrEqual(2);
+    expect(names.length).toBeLessThan(5);
+    expect(new Set(names).size).toBe(names.length);
+  } finally {
+    await bounded.close();
+  }
 });

@@ -47,6 +47,34 @@ it.each([
   expect(run(['--retention', text]).retentionMs).toBe(ms);
 });
 
+it.each<[string[], Record<string, unknown>]>([
+  [
+    ['--http-request-timeout', '45', '--http-headers-timeout=5s', '--http-idle-timeout', '2m'],
+    { httpRequestTimeoutMs: 45_000, httpHeadersTimeoutMs: 5000, httpIdleTimeoutMs: 120_000 },
+  ],
+  [
+    ['--http-max-connections', '0', '--smtp-max-clients', '20', '--smtp-idle-timeout', '90'],
+    { httpMaxConnections: 0, smtpMaxClients: 20, smtpIdleTimeoutMs: 90_000 },
+  ],
+  [['--max-list-bytes', '512KB'], { maxListBytes: 512 * 1024 }],
+  [['--max-list-bytes', '1.5mb'], { maxListBytes: 1_572_864 }],
+  [['--max-list-bytes', '65536'], { maxListBytes: 65_536 }],
+  [['--trust-proxy', 'off'], { trustProxy: false }],
+  [['--trust-proxy', '2'], { trustProxy: 2 }],
+  [
+    ['--trust-proxy', '127.0.0.1, 10.0.0.0/8,::1,fd00::/8,Loopback'],
+    { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'] },
+  ],
+])('reads the bounds %j', (argv, expected) => {
+  expect(run(argv)).toMatchObject(expected);
+});
+
+it('reads the bounds from the environment too', () => {
+  expect(
+    run([], { KESTROVA_TRUST_PROXY: '192.168.1.10', KESTROVA_HTTP_MAX_CONNECTIONS: '50' }),
+  ).toMatchObject({ trustProxy: ['192.168.1.10'], httpMaxConnections: 50 });
+});
+
 it.each([
   ['0', 0],
   ['4096', 4096],
@@ -85,6 +113,13 @@ it.each([
   [['--domain', 'no_domain'], /--domain must be a domain name/],
   [['--generate-limit', '1.5'], /--generate-limit must be a whole number/],
   [['--port'], /--port needs a value/],
+  [['--http-request-timeout', '0.5'], /--http-request-timeout must be a duration/],
+  [['--max-list-bytes', '512'], /--max-list-bytes must be a size of at least 1KB/],
+  [['--max-list-bytes', '4 TB'], /--max-list-bytes must be a size/],
+  [['--trust-proxy', 'true'], /--trust-proxy must be off, a number of proxy hops/],
+  [['--trust-proxy', '10.0.0.0/33'], /--trust-proxy must be off/],
+  [['--trust-proxy', '127.0.0.1,'], /--trust-proxy must be off/],
+  [['--trust-proxy', '*'], /--trust-proxy must be off/],
   [['--colour', 'red'], /Unknown option "--colour"/],
 ])('refuses %j', (argv, message) => {
   expect(() => parseSettings(argv, {})).toThrow(ConfigError);
@@ -111,9 +146,19 @@ it('answers --help with every setting and its variable', () => {
     '--session-rate',
     '--sender-rate',
     '--store-size',
+    '--http-request-timeout',
+    '--http-headers-timeout',
+    '--http-idle-timeout',
+    '--http-max-connections',
+    '--smtp-idle-timeout',
+    '--smtp-max-clients',
+    '--max-list-bytes',
+    '--trust-proxy',
   ]) {
     expect(help).toContain(name);
   }
   expect(help).toContain('KESTROVA_MAIL_DOMAIN');
   expect(help).toMatch(/KESTROVA_STORE_SIZE, default 1GB/);
+  expect(help).toMatch(/--trust-proxy <proxies>[^]*env KESTROVA_TRUST_PROXY, default off/);
+  expect(help).toMatch(/env KESTROVA_MAX_LIST_BYTES, default 4MB/);
 });

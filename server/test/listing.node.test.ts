@@ -1,6 +1,8 @@
-// Listing: newest first, projections, the limit and its cap, and the loose
-// ("exactTo" false) pass that finds mail which merely names the address.
+// Listing: newest first, projections, the limit and its cap, the loose
+// ("exactTo" false) pass that finds mail which merely names the address, and
+// the bound on the bytes of one answer.
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import { MailStore } from '../src/store';
 import {
   deliver,
@@ -24,7 +26,9 @@ const fresh = (name: string) => `${name}.${seq++}@${DOMAIN}`;
 
 beforeAll(async () => {
   dir = makeTempDir();
-  service = await startTestService(dir, { now: () => clock });
+  // The scale test fills the store in this process and blocks it for seconds, past the
+  // idle bound; a pooled connection would then be closed under the next request.
+  service = await startTestService(dir, { now: () => clock, httpIdleTimeoutMs: 120_000 });
 });
 
 afterAll(async () => {
@@ -210,5 +214,102 @@ describe('scale', () => {
     // Generous bounds for a loaded machine; measured here at about 10 ms and 5 ms.
     expect(exactMs).toBeLessThan(250);
     expect(looseMs).toBeLessThan(250);
+  });
+});
+
+describe('answer bound', () => {
+  const maxListBytes = 8 * 1024;
+  let bounded: TestService;
+  const t0 = Date.parse('2026-05-02T10:00:00Z');
+
+  beforeAll(async () => {
+    bounded = await startTestService(dir, {
+      dbPath: path.join(dir, 'bounded.sqlite'),
+      maxListBytes,
+      maxListedAttachments: 2,
+      now: () => clock,
+    });
+  });
+
+  afterAll(async () => {
+    await bounded.close();
+  });
+
+  async function fill(to: string, mails: Parameters<typeof deliver>[1][]): Promise<void> {
+    for (const [i, mail] of mails.entries()) {
+      clock = t0 + i * 60_000;
+      await deliver(bounded, { to, ...mail });
+    }
+  }
+
+  it('lists the newest messages that fit and says so', async () => {
+    const to = fresh('bulky');
+    // Five messages of about 3 KB of headers each: two or three fit in 8 KB.
+    await fill(
+      to,
+      ['one', 'two', 'three', 'four', 'five'].map((name) => ({
+        subject: `${name} ${'s'.repeat(3000)}`,
+      })),
+    );
+    const response = await fetch(`${bounded.httpUrl}/api/emails/all`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ where: { to }, limit: 500, select: { id: 1, subject: 1 } }),
+      signal: AbortSignal.timeout(5000),
+    });
+    const text = await response.text();
+    expect(response.status).toBe(200);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(maxListBytes);
+    const body = JSON.parse(text) as { list: { subject: string }[] };
+    const names = body.list.map((m) => m.subject.split(' ')[0]);
+    expect(names).toEqual(['five', 'four', 'three', 'two', 'one'].slice(0, names.length));
+    expect(names.length).toBeGreaterThanOrEqual(2);
+    expect(names.length).toBeLessThan(5);
+    expect(body).toMatchObject({
+      done: true,
+      truncated: true,
+      notice: `Only the newest ${names.length} messages fit in one answer of at most 8 KB.`,
+    });
+  });
+
+  it('lists a message larger than the bound on its own, and a small answer whole', async () => {
+    const to = fresh('huge');
+    await fill(to, [{ subject: 'older' }, { subject: 'large', text: 'x'.repeat(20_000) }]);
+    const withBodies = await list(bounded, to, { select: { subject: 1, text: 1 } });
+    expect(withBodies.list.map((m) => m.subject)).toEqual(['large']);
+    expect(withBodies.body.truncated).toBe(true);
+    expect(withBodies.body.notice).toBe(
+      'Only the newest 1 message fits in one answer of at most 8 KB. Leave out text and html to list more, and open each message to read it.',
+    );
+    const headers = await list(bounded, to, { select: { subject: 1 } });
+    expect(headers.body).toEqual({
+      done: true,
+      list: [{ subject: 'large' }, { subject: 'older' }],
+    });
+  });
+
+  it('lists a few attachment entries per message and counts the rest; a view shows all', async () => {
+    const to = fresh('attached');
+    const files = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ filename: `f${i}.txt`, content: 'x' }));
+    await fill(to, [
+      { subject: 'two files', attachments: files(2) },
+      { subject: 'three files', attachments: files(3) },
+    ]);
+    const listed = await list(bounded, to, { select: { subject: 1, attachments: 1 } });
+    const names = (m: Record<string, unknown>) =>
+      (m.attachments as { filename: string }[]).map((a) => a.filename);
+    const [three, two] = listed.list;
+    expect(names(three)).toEqual(['f0.txt', 'f1.txt']);
+    expect(three.attachmentCount).toBe(3);
+    expect(names(two)).toEqual(['f0.txt', 'f1.txt']);
+    expect(two).not.toHaveProperty('attachmentCount');
+    const [first] = (await list(bounded, to, { select: { guid: 1 } })).list;
+    const viewed = await post(bounded, '/api/emails/view', { guid: first.guid, to, email: to });
+    expect(names(viewed.body.doc as Record<string, unknown>)).toEqual([
+      'f0.txt',
+      'f1.txt',
+      'f2.txt',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // Bad input of any shape gets a 4xx with a sentence, never a 500; plus the
-// body bound, the generation rate limit, CORS and the served web app.
+// body bound, the generation rate limit and the client address it counts,
+// CORS and the served web app.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BUILD_HINT } from '../src/web';
@@ -117,6 +118,21 @@ describe('malformed requests', () => {
     expect(answer.body).toEqual({ error: 'The request is too large.' });
   });
 
+  it('refuses headers over the parser’s bound with 431 and a sentence', async () => {
+    const answer = await post(
+      service,
+      '/api/emails/all',
+      { where: { to: mailbox } },
+      {
+        headers: { 'x-padding': 'p'.repeat(20_000) },
+      },
+    );
+    expect(answer).toMatchObject({
+      status: 431,
+      body: { error: 'The request’s headers are too large.' },
+    });
+  });
+
   it('answers unknown calls with 404 and keeps serving afterwards', async () => {
     const answer = await post(service, '/api/emails/nothing', {});
     expect(answer).toMatchObject({
@@ -152,6 +168,56 @@ describe('generation rate limit', () => {
       expect((await post(limited, '/generate-new-email', {})).status).toBe(429);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('client address behind a proxy', () => {
+  let runs = 0;
+  const ask = (service: TestService, forwardedFor?: string) =>
+    post(
+      service,
+      '/generate-new-email',
+      { appPackage: 'x' },
+      {
+        headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+      },
+    ).then((answer) => answer.status);
+
+  // One address per client and minute; each row sends its requests in order.
+  it.each<[string, false | number | string[], (string | undefined)[], number[]]>([
+    ['off: the header is never believed', false, ['203.0.113.1', '203.0.113.2'], [200, 429]],
+    [
+      'a trusted proxy address: its clients are told apart',
+      ['127.0.0.1'],
+      ['203.0.113.1', '203.0.113.2', '203.0.113.1', undefined],
+      [200, 200, 429, 200],
+    ],
+    [
+      'a trusted range: only the entry the proxy appended counts',
+      ['127.0.0.0/8', '::1'],
+      ['203.0.113.1', '198.51.100.7, 203.0.113.1'],
+      [200, 429],
+    ],
+    ['a peer outside the trusted list', ['10.0.0.0/8'], ['203.0.113.1', '203.0.113.2'], [200, 429]],
+    [
+      'one trusted hop: earlier entries are not believed',
+      1,
+      ['203.0.113.1', '203.0.113.2', '198.51.100.9, 203.0.113.2'],
+      [200, 200, 429],
+    ],
+  ])('%s', async (_name, trustProxy, forwarded, statuses) => {
+    const proxied = await startTestService(dir, {
+      dbPath: path.join(dir, `proxied-${runs++}.sqlite`),
+      generateLimit: 1,
+      trustProxy,
+    });
+    try {
+      const seen: number[] = [];
+      for (const forwardedFor of forwarded) seen.push(await ask(proxied, forwardedFor));
+      expect(seen).toEqual(statuses);
+    } finally {
+      await proxied.close();
     }
   });
 });

@@ -1,7 +1,6 @@
-// `npm start` points the web build at this service and keeps bundler caches
-// of different settings apart (the bundler does not notice changed values).
+// `npm start` points the web build at this service.
 import { DEFAULT_CONFIG } from '../src/config';
-import { buildEnvironment, bundlerTempDir } from '../src/start';
+import { buildEnvironment } from '../src/start';
 
 it('points the build at the service’s port and domain unless they are set already', () => {
   const config = { ...DEFAULT_CONFIG, httpPort: 9100, mailDomain: 'mail.example.org' };
@@ -18,15 +17,4 @@ it('points the build at the service’s port and domain unless they are set alre
 it('warns when the build would refuse the service’s own addresses', () => {
   const { notes } = buildEnvironment(DEFAULT_CONFIG, { EXPO_PUBLIC_MAIL_DOMAIN: 'other.test' });
   expect(notes).toEqual([expect.stringContaining('@kestrova.test')]);
-});
-
-it('gives each set of build values its own bundler cache folder', () => {
-  const a = bundlerTempDir({ EXPO_PUBLIC_SERVICE_URL: 'http://localhost:8787', PATH: '/bin' });
-  const same = bundlerTempDir({
-    PATH: '/usr/bin',
-    EXPO_PUBLIC_SERVICE_URL: 'http://localhost:8787',
-  });
-  const other = bundlerTempDir({ EXPO_PUBLIC_SERVICE_URL: 'http://localhost:8788' });
-  expect(a).toBe(same);
-  expect(a).not.toBe(other);
 });

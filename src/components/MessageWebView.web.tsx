@@ -1,13 +1,10 @@
 // The message body in a browser: a sandboxed frame that runs no script and
-// never navigates. The sandbox (no allow-scripts, allow-forms, allow-popups or
-// top-navigation keyword) stops scripts, form posts, new windows and leaving
-// the app; a link may still navigate the frame itself, so the frame's document
-// also gets a capture-phase guard, and a load guard puts our document back if
-// the frame ever shows anything else.
-import { useCallback, useEffect, useRef } from 'react';
+// never navigates (see messageFrame for how it is loaded and guarded).
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useKestrovaTheme } from '../theme/appTheme';
+import { loadMessageFrame } from './messageFrame';
 import { type MessageWebController, messageViewBox } from './messageWebController';
 
 interface Props {
@@ -15,64 +12,49 @@ interface Props {
 }
 
 // allow-same-origin without allow-scripts: the message itself still runs
-// nothing, and it lets the app reach the frame's document to guard it.
+// nothing, and it lets the app reach the frame's document to guard it. No
+// allow-forms, allow-popups or top-navigation keyword.
 const SANDBOX = 'allow-same-origin';
-const BLOCKED_EVENTS = ['click', 'auxclick', 'submit', 'dragstart'] as const;
-
-function refuse(event: Event): void {
-  const target = event.target as Element | null;
-  const link = target?.closest?.('a[href], area[href]');
-  if (event.type === 'submit' || event.type === 'dragstart' || link) {
-    event.preventDefault();
-  }
-}
+// A frame that keeps losing its document is left blank and inert after this.
+const MAX_RESTORES = 3;
 
 export function MessageWebView({ controller }: Props) {
   const { divider } = useKestrovaTheme();
-  const frame = useRef<HTMLIFrameElement | null>(null);
-
-  const guard = useCallback(() => {
-    const element = frame.current;
-    if (!element) return;
-    let doc: Document | null = null;
-    try {
-      doc = element.contentDocument;
-    } catch {
-      doc = null; // a foreign document: not ours, restore below
-    }
-    const ours = doc !== null && doc.location.href === 'about:srcdoc';
-    if (!ours) {
-      // Something navigated the frame: load our document again.
-      element.srcdoc = controller.document;
-      return;
-    }
-    for (const type of BLOCKED_EVENTS) doc!.addEventListener(type, refuse, true);
-  }, [controller]);
-
-  useEffect(() => {
-    const element = frame.current;
-    if (!element) return undefined;
-    element.addEventListener('load', guard);
-    return () => element.removeEventListener('load', guard);
-  }, [guard]);
-
   return (
     <View style={[messageViewBox, { borderColor: divider.color }]} testID="message-web-view">
-      <iframe
-        key={controller.id}
-        ref={frame}
-        title="Message body"
-        sandbox={SANDBOX}
-        srcDoc={controller.document}
-        referrerPolicy="no-referrer"
-        style={{
-          border: 'none',
-          width: '100%',
-          height: '100%',
-          display: 'block',
-          backgroundColor: controller.backgroundColor,
-        }}
-      />
+      <RestoringFrame key={controller.id} controller={controller} />
     </View>
+  );
+}
+
+/** One load's frame, replaced by a fresh one if it ever shows another document. */
+function RestoringFrame({ controller }: Props) {
+  const [restores, setRestores] = useState(0);
+  const restore = useCallback(() => setRestores((n) => Math.min(n + 1, MAX_RESTORES)), []);
+  return <MessageFrame key={restores} controller={controller} onForeign={restore} />;
+}
+
+function MessageFrame({ controller, onForeign }: Props & { onForeign: () => void }) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  // A layout effect: it runs in the same task that put the frame in the page,
+  // so the frame is inert before anything could reach it.
+  useLayoutEffect(() => {
+    const element = frame.current;
+    return element ? loadMessageFrame(element, controller.document, onForeign) : undefined;
+  }, [controller, onForeign]);
+  return (
+    <iframe
+      ref={frame}
+      title="Message body"
+      sandbox={SANDBOX}
+      referrerPolicy="no-referrer"
+      style={{
+        border: 'none',
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        backgroundColor: controller.backgroundColor,
+      }}
+    />
   );
 }

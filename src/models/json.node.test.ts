@@ -1,3 +1,6 @@
+import { LosslessNumber } from 'lossless-json';
+
+import { FormatException } from '../services/errors';
 import { encodeJson, isJsonObject, member, numberText, parseJson, textForm } from './json';
 
 describe('parseJson', () => {
@@ -10,15 +13,34 @@ describe('parseJson', () => {
     expect(textForm(value.b)).toBe('42');
   });
 
-  it('keeps the last value of a repeated member', () => {
-    expect(parseJson('{"done":false,"done":true}')).toEqual({ done: true });
-  });
+  // Only small integers go to JSON.parse; a fraction or a long number sends
+  // the text to lossless-json. Both readers must agree on these rules.
+  it.each([
+    ['read natively', '{"done":false,"done":true}', { done: true }],
+    [
+      'read by lossless-json',
+      '{"done":false,"n":1.5,"done":true}',
+      { done: true, n: new LosslessNumber('1.5') },
+    ],
+  ])(
+    'keeps the last value of a repeated member, in the place of its first (%s)',
+    (_, text, expected) => {
+      const value = parseJson(text);
+      expect(value).toEqual(expected);
+      expect(Object.keys(value as object)).toEqual(Object.keys(expected));
+    },
+  );
 
-  it('keeps "__proto__" as an ordinary member, never as the prototype', () => {
-    const value = parseJson('{"__proto__":{"done":true}}');
+  it.each([
+    ['read natively', '{"z":1,"__proto__":{"done":true},"a":2}'],
+    ['read by lossless-json', '{"z":1e3,"__proto__":{"done":true},"a":2}'],
+  ])('keeps "__proto__" as an ordinary member, never as the prototype (%s)', (_, text) => {
+    const value = parseJson(text);
     if (!isJsonObject(value)) throw new Error('not an object');
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(member(value, 'done')).toBeUndefined();
     expect(isJsonObject(member(value, '__proto__'))).toBe(true);
+    expect(Object.keys(value)).toEqual(['z', '__proto__', 'a']);
   });
 
   it('reads no inherited property as a member', () => {
@@ -28,12 +50,21 @@ describe('parseJson', () => {
     expect(member(value, 'constructor')).toBeUndefined();
   });
 
-  it.each(['', ' ', '{', '{"a":}', "{'a':1}", '[1,]', '01', '{"a":1}x', '\ufeff{}'])(
-    'rejects malformed text %j',
-    (text) => {
-      expect(() => parseJson(text)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '{',
+    '{"a":}',
+    "{'a':1}",
+    '[1,]',
+    '[1.5,]',
+    '01',
+    '{"a":1}x',
+    '{"a":1.5}x',
+    '\ufeff{}',
+  ])('rejects malformed text %j as a format error', (text) => {
+    expect(() => parseJson(text)).toThrow(FormatException);
+  });
 
   it('writes bigint values as exact integers, members in insertion order', () => {
     expect(encodeJson({ b: 1, id: 9223372036854775807n, a: [true, null, 'x'] })).toBe(

@@ -1,10 +1,12 @@
 import * as fc from 'fast-check';
 import { LosslessNumber, parse } from 'lossless-json';
 
+import { FormatException } from '../services/errors';
 import { parseJson } from './json';
 
-// The earlier parseJson, built on lossless-json alone: the reference that the
-// native-assisted parser must agree with, value for value and failure for failure.
+// lossless-json on its own: the reference that parseJson, with its native
+// path for small integers, must agree with value for value and failure for
+// failure (a failure of parseJson is a format error with the library's words).
 function referenceParse(text: string): unknown {
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
@@ -26,15 +28,22 @@ function shape(value: unknown): Shape {
 
 type Outcome = { value: Shape } | { error: string };
 
-function outcome(read: (text: string) => unknown, text: string): Outcome {
+function outcome(
+  read: (text: string) => unknown,
+  text: string,
+  kind: typeof FormatException | typeof SyntaxError,
+): Outcome {
   let parsed: unknown;
   try {
     parsed = read(text);
   } catch (failure) {
-    return { error: (failure as Error).constructor.name };
+    expect(failure).toBeInstanceOf(kind);
+    return { error: (failure as Error).message };
   }
   return { value: shape(parsed) };
 }
+const ours = (text: string) => outcome(parseJson, text, FormatException);
+const reference = (text: string) => outcome(referenceParse, text, SyntaxError);
 
 const space = fc.constantFrom('', '', ' ', '\n', '\t', '\r\n  ');
 
@@ -161,7 +170,7 @@ describe('parseJson against the lossless-json reader', () => {
   it('gives the same values on generated JSON', () => {
     fc.assert(
       fc.property(wellFormed, (text) => {
-        expect(outcome(parseJson, text)).toEqual(outcome(referenceParse, text));
+        expect(ours(text)).toEqual(reference(text));
       }),
       { numRuns: 4000 },
     );
@@ -170,7 +179,7 @@ describe('parseJson against the lossless-json reader', () => {
   it('rejects exactly the texts the reference rejects', () => {
     fc.assert(
       fc.property(broken, (text) => {
-        expect(outcome(parseJson, text)).toEqual(outcome(referenceParse, text));
+        expect(ours(text)).toEqual(reference(text));
       }),
       { numRuns: 4000 },
     );
@@ -198,7 +207,7 @@ describe('parseJson against the lossless-json reader', () => {
     'nul',
     '[1]x',
   ])('agrees on %j', (text) => {
-    expect(outcome(parseJson, text)).toEqual(outcome(referenceParse, text));
+    expect(ours(text)).toEqual(reference(text));
   });
 });
 
@@ -217,21 +226,30 @@ describe('parseJson on deep nesting', () => {
   }
 
   it.each([
-    ['[', ']', '7'],
+    ['[', ']'],
+    ['{"a":', '}'],
+  ])('reads %s…7…%s natively, far past any call stack', (open, close) => {
+    const shallow = open.repeat(500) + '7' + close.repeat(500);
+    expect(ours(shallow)).toEqual(reference(shallow));
+    const depth = 200_000;
+    const result = depthOf(parseJson(open.repeat(depth) + '7' + close.repeat(depth)));
+    expect(result.depth).toBe(depth);
+    expect(result.inner).toEqual(new LosslessNumber('7'));
+  });
+
+  // A number that JSON.parse cannot keep sends the text to lossless-json,
+  // which recurses once per level: past what the stack holds, a format error.
+  it.each([
     ['[', ']', '7.0'],
-    ['{"a":', '}', '7'],
     ['{"a":', '}', '7e0'],
   ])(
-    'reads %s…%s around %s, as deep as the reference reads it and far deeper',
+    'reads %s…%s around %s as deep as the reference, and rejects it as malformed far deeper',
     (open, close, inner) => {
       const shallow = open.repeat(500) + inner + close.repeat(500);
-      expect(outcome(parseJson, shallow)).toEqual(outcome(referenceParse, shallow));
-      // Far past any call stack: the reference overflows here.
-      const depth = 200_000;
-      const result = depthOf(parseJson(open.repeat(depth) + inner + close.repeat(depth)));
-      expect(result.depth).toBe(depth);
-      expect(result.inner).toBeInstanceOf(LosslessNumber);
-      expect((result.inner as LosslessNumber).value).toBe(inner);
+      expect(ours(shallow)).toEqual(reference(shallow));
+      const depth = 100_000;
+      const deep = open.repeat(depth) + inner + close.repeat(depth);
+      expect(ours(deep)).toEqual({ error: 'JSON text is nested too deeply to read' });
     },
   );
 });

@@ -1,6 +1,8 @@
 // JSON that keeps numbers exactly as written: 64-bit ids stay exact and 42.0
 // stays distinguishable from 42. Objects keep their member order.
-import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+import { FormatException } from '../services/errors';
 
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -8,26 +10,39 @@ export interface JsonObject {
 }
 
 /**
- * Parses JSON text; throws a SyntaxError on malformed text. A repeated member
- * keeps its last value (in the place of its first), as every common JSON
- * reader does; "__proto__" is an ordinary member.
+ * Parses JSON text; throws a FormatException on malformed text, nesting too
+ * deep to read included. A repeated member keeps its last value (in the place
+ * of its first), as every common JSON reader does; "__proto__" is an ordinary
+ * member.
  *
  * A listing is mostly strings and small integers, which the native parser
  * reads without loss: when a scan finds no other number, JSON.parse does the
  * work and its numbers are wrapped afterwards. Otherwise, and whenever
- * JSON.parse refuses the text, the exact parser below reads it.
+ * JSON.parse refuses the text, lossless-json reads it.
  */
 export function parseJson(text: string): JsonValue {
-  if (!_onlySmallIntegers(text)) return _parseExact(text);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // Malformed (or too deep for this platform's parser): the exact parser
-    // decides, and words the error.
-    return _parseExact(text);
+  if (_onlySmallIntegers(text)) {
+    try {
+      return _withLosslessNumbers(JSON.parse(text));
+    } catch {
+      // Malformed (or too deep for this platform's parser): lossless-json
+      // decides, and words the error.
+    }
   }
-  return _withLosslessNumbers(parsed);
+  return _parseLossless(text);
+}
+
+function _parseLossless(text: string): JsonValue {
+  try {
+    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  } catch (failure) {
+    // The library recurses once per level of nesting, so a deep enough text
+    // overflows the call stack.
+    if (failure instanceof RangeError) {
+      throw new FormatException('JSON text is nested too deeply to read');
+    }
+    throw new FormatException(failure instanceof Error ? failure.message : String(failure));
+  }
 }
 
 const _numberLiteral = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
@@ -82,164 +97,6 @@ function _withLosslessNumbers(root: unknown): JsonValue {
     }
   }
   return root as JsonValue;
-}
-
-const _escapes: Readonly<Record<string, string>> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
-
-function _fail(what: string, at: number): never {
-  throw new SyntaxError(`${what} at position ${at}`);
-}
-
-function _setMember(object: JsonObject, key: string, value: JsonValue): void {
-  if (key === '__proto__') {
-    // Assignment would call the inherited __proto__ setter instead.
-    Object.defineProperty(object, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  } else {
-    object[key] = value;
-  }
-}
-
-type _Open = { array: JsonValue[] } | { object: JsonObject; key: string };
-
-/**
- * Strict JSON with numbers as LosslessNumber. Strings are sliced between
- * escapes rather than built a character at a time, and nesting is kept on a
- * list instead of the call stack, so no depth makes it overflow.
- */
-function _parseExact(text: string): JsonValue {
-  const n = text.length;
-  let i = 0;
-  let backslash = text.indexOf('\\');
-  const space = (): void => {
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
-      else return;
-    }
-  };
-  const string = (): string => {
-    i++; // the opening quote
-    let out = '';
-    for (;;) {
-      const close = text.indexOf('"', i);
-      if (close < 0) _fail('Unterminated string', n);
-      // Looked up again only once passed, so that a text without backslashes
-      // is not searched to its end for every string.
-      if (backslash >= 0 && backslash < i) backslash = text.indexOf('\\', i);
-      const end = backslash >= 0 && backslash < close ? backslash : close;
-      for (let k = i; k < end; k++) if (text.charCodeAt(k) < 0x20) _fail('Invalid character', k);
-      out += text.slice(i, end);
-      if (end === close) {
-        i = close + 1;
-        return out;
-      }
-      const e = text[end + 1];
-      if (e === 'u') {
-        const hex = text.slice(end + 2, end + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) _fail('Invalid unicode escape', end);
-        out += String.fromCharCode(parseInt(hex, 16));
-        i = end + 6;
-      } else if (e !== undefined && Object.prototype.hasOwnProperty.call(_escapes, e)) {
-        out += _escapes[e];
-        i = end + 2;
-      } else {
-        _fail('Invalid escape', end);
-      }
-    }
-  };
-  const key = (): string => {
-    space();
-    if (text.charCodeAt(i) !== 0x22) _fail('Object key expected', i);
-    const name = string();
-    space();
-    if (text.charCodeAt(i) !== 0x3a) _fail('Colon expected', i);
-    i++;
-    return name;
-  };
-
-  const open: _Open[] = [];
-  for (;;) {
-    // One value, or the start of a non-empty array or object.
-    space();
-    const c = text.charCodeAt(i);
-    let value: JsonValue;
-    if (c === 0x22) {
-      value = string();
-    } else if (c === 0x7b) {
-      i++;
-      space();
-      if (text.charCodeAt(i) !== 0x7d) {
-        open.push({ object: {}, key: key() });
-        continue;
-      }
-      i++;
-      value = {};
-    } else if (c === 0x5b) {
-      i++;
-      space();
-      if (text.charCodeAt(i) !== 0x5d) {
-        open.push({ array: [] });
-        continue;
-      }
-      i++;
-      value = [];
-    } else if (text.startsWith('true', i)) {
-      value = true;
-      i += 4;
-    } else if (text.startsWith('false', i)) {
-      value = false;
-      i += 5;
-    } else if (text.startsWith('null', i)) {
-      value = null;
-      i += 4;
-    } else {
-      _numberLiteral.lastIndex = i;
-      const m = _numberLiteral.exec(text);
-      if (!m) _fail('Value expected', i);
-      i += m[0].length;
-      value = new LosslessNumber(m[0]);
-    }
-    // Hand the value to the innermost open container, closing those that end here.
-    for (;;) {
-      space();
-      const top = open[open.length - 1];
-      if (top === undefined) {
-        if (i !== n) _fail('End of input expected', i);
-        return value;
-      }
-      const next = text.charCodeAt(i);
-      i++;
-      if ('array' in top) {
-        top.array.push(value);
-        if (next === 0x2c) break;
-        if (next !== 0x5d) _fail('Comma or end of array expected', i - 1);
-        value = top.array;
-      } else {
-        _setMember(top.object, top.key, value);
-        if (next === 0x2c) {
-          top.key = key();
-          break;
-        }
-        if (next !== 0x7d) _fail('Comma or end of object expected', i - 1);
-        value = top.object;
-      }
-      open.pop();
-    }
-  }
 }
 
 /** Compact JSON text; bigint values are written as integers. */

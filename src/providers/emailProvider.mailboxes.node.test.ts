@@ -4,7 +4,7 @@ import { Account } from '../models/emailModel';
 import type { PreferencesStore } from '../platform/preferences';
 import { FormatException, ServiceException } from '../services/errors';
 import { json } from '../testing/loopbackServer';
-import { EmailProvider, onlyDomainMessage } from './emailProvider';
+import { EmailProvider, INVALID_ADDRESS_MESSAGE, onlyDomainMessage } from './emailProvider';
 import {
   at,
   DOMAIN,
@@ -128,20 +128,6 @@ describe('initialize', () => {
     expect(provider.currentAccount?.email).toBe(at('two'));
     expect(provider.messages).toHaveLength(0);
   });
-
-  it('treats an unreadable store as one with nothing saved', async () => {
-    const written: string[] = [];
-    const store: PreferencesStore = {
-      getString: () => Promise.reject(new Error('Storage is unavailable')),
-      setString: async (_key, value) => {
-        written.push(value);
-      },
-    };
-    const provider = mail.provider({ preferences: store });
-    await provider.initialize();
-    expect(emails(provider)).toEqual([at('fresh')]);
-    expect(written).toHaveLength(1);
-  });
 });
 
 describe('openMailbox', () => {
@@ -210,10 +196,17 @@ describe('openMailbox', () => {
     ['a blank address', '   ', 'Enter an email address.'],
     ['another domain', 'user@other.example', onlyDomainMessage()],
     ['a subdomain', `user@mail.${DOMAIN}`, onlyDomainMessage()],
-    ['two "@"', `user@x@${DOMAIN}`, onlyDomainMessage()],
-    ['"@" first', `@${DOMAIN}`, onlyDomainMessage()],
-    ['"@" last', 'user@', onlyDomainMessage()],
-    ['a space before the "@"', `us er@${DOMAIN}`, onlyDomainMessage()],
+    ['two "@"', `user@x@${DOMAIN}`, INVALID_ADDRESS_MESSAGE],
+    ['"@@"', `a@@${DOMAIN}`, INVALID_ADDRESS_MESSAGE],
+    ['"@" first', `@${DOMAIN}`, INVALID_ADDRESS_MESSAGE],
+    ['"@" last', 'user@', INVALID_ADDRESS_MESSAGE],
+    ['a space before the "@"', `us er@${DOMAIN}`, INVALID_ADDRESS_MESSAGE],
+    ['a local part over 64 characters', at('a'.repeat(65)), INVALID_ADDRESS_MESSAGE],
+    [
+      'a local part too long on another domain',
+      `${'a'.repeat(65)}@other.example`,
+      INVALID_ADDRESS_MESSAGE,
+    ],
   ])('rejects %s with a format error and changes nothing', async (_name, address, message) => {
     const provider = await withSaved([{ email: at('one') }]);
     const before = await storedText();
@@ -263,8 +256,19 @@ describe('isAllowedMailbox', () => {
     [`@${DOMAIN}`, false],
     [`user\t@${DOMAIN}`, false],
     [`user@ ${DOMAIN}`, false],
+    [`us\u0001er@${DOMAIN}`, false],
+    [at('a'.repeat(64)), true],
+    [at('a'.repeat(65)), false],
+    // 33 characters, but 66 once lower-cased as the service sees it
+    [at('\u0130'.repeat(33)), false],
   ])('%j → %s', (text, allowed) => {
     expect(EmailProvider.isAllowedMailbox(text)).toBe(allowed);
+  });
+
+  it('holds the whole address to 254 characters', () => {
+    const domain = `${'d'.repeat(185)}.test`;
+    expect(EmailProvider.isAllowedMailbox(`${'a'.repeat(63)}@${domain}`, domain)).toBe(true);
+    expect(EmailProvider.isAllowedMailbox(`${'a'.repeat(64)}@${domain}`, domain)).toBe(false);
   });
 
   it('follows an injected mail domain', async () => {

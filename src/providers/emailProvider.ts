@@ -3,27 +3,33 @@
 // the only reader and writer of the saved-mailbox list.
 import { settings } from '../config/settings';
 import { Account, type Message } from '../models/emailModel';
-import { encodeJson, isJsonObject, type JsonObject, parseJson } from '../models/json';
+import { encodeJson } from '../models/json';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
 import { FormatException } from '../services/errors';
 import { ObservableState } from '../state/observable';
+import { addressProblem, addressProblemMessage } from './mailboxAddress';
+import {
+  parseSavedAccounts,
+  readSavedText,
+  SAVED_ACCOUNTS_KEY,
+  SAVED_LIST_UNREADABLE_MESSAGE,
+} from './savedAccounts';
 import { userFacingError } from './userFacingError';
 
-export const SAVED_ACCOUNTS_KEY = 'saved_accounts';
+export {
+  ENTER_ADDRESS_MESSAGE,
+  INVALID_ADDRESS_MESSAGE,
+  onlyDomainMessage,
+} from './mailboxAddress';
+export { SAVED_ACCOUNTS_KEY, SAVED_LIST_UNREADABLE_MESSAGE } from './savedAccounts';
 
-export const ENTER_ADDRESS_MESSAGE = 'Enter an email address.';
 export const MAILBOX_REQUIRED_TO_OPEN_MESSAGE = 'Mailbox email is required to open a message.';
 export const MAILBOX_REQUIRED_MESSAGE = 'Mailbox email is required.';
 export const NO_SERVER_ID_MESSAGE = 'This message has no secure server identifier.';
 /** Shown wherever a message of a mailbox without an ownership key is to be deleted. */
 export const NO_OWNER_KEY_MESSAGE =
   'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
-
-/** The format error message for an address outside the mail domain. */
-export function onlyDomainMessage(mailDomain: string = settings.mailDomain): string {
-  return `Only @${mailDomain.toLowerCase()} email addresses are allowed.`;
-}
 
 export interface EmailProviderOptions {
   api?: ApiService;
@@ -35,17 +41,6 @@ export interface EmailProviderOptions {
 
 function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
   return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
-}
-
-function member(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
-// An address stored as an array or object is not one we could have written.
-function hasScalarAddress(json: JsonObject): boolean {
-  const email = member(json, 'email');
-  const value = email === undefined || email === null ? member(json, 'address') : email;
-  return !Array.isArray(value) && !isJsonObject(value);
 }
 
 export class EmailProvider extends ObservableState {
@@ -62,6 +57,9 @@ export class EmailProvider extends ObservableState {
   // The listing that owns isInboxLoading; dropped when the current mailbox is
   // replaced, so that a late result of another mailbox is never stored.
   private _listing: object | undefined;
+  // Set while the stored list could not be read: it is then never written,
+  // so that a passing read failure cannot erase every saved mailbox and key.
+  private _savedListUnreadable = false;
 
   constructor(options: EmailProviderOptions = {}) {
     super();
@@ -106,15 +104,9 @@ export class EmailProvider extends ObservableState {
     return userFacingError(failure);
   }
 
-  /** Whether the text is one address on the mail domain. */
+  /** Whether the text is one address on the mail domain that the service can accept. */
   static isAllowedMailbox(text: string, mailDomain: string = settings.mailDomain): boolean {
-    const address = text.trim();
-    if (address === '') return false;
-    const at = address.indexOf('@');
-    if (at <= 0 || at !== address.lastIndexOf('@') || at === address.length - 1) return false;
-    if (address.slice(at + 1).toLowerCase() !== mailDomain.toLowerCase()) return false;
-    const local = address.slice(0, at);
-    return local.trim() !== '' && !/\s/.test(local);
+    return addressProblem(text, mailDomain) === undefined;
   }
 
   isAllowedMailbox(text: string): boolean {
@@ -123,6 +115,11 @@ export class EmailProvider extends ObservableState {
 
   async initialize(): Promise<void> {
     await this._loadSavedAccounts();
+    if (this._savedListUnreadable) {
+      this._error = SAVED_LIST_UNREADABLE_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
     const first = this._savedAccounts[0];
     if (first === undefined) {
       await this.generateNewEmail();
@@ -137,6 +134,8 @@ export class EmailProvider extends ObservableState {
   async generateNewEmail(): Promise<Account> {
     this._setLoading(true);
     try {
+      // No address is asked for that could not be saved.
+      if (this._savedListUnreadable) await this._requireSavedList();
       const account = await this._api.createAccount();
       await this.openMailbox(account.email, { ownerToken: account.ownerToken });
       this._error = undefined;
@@ -151,10 +150,11 @@ export class EmailProvider extends ObservableState {
 
   async openMailbox(address: string, options: { ownerToken?: string } = {}): Promise<Account> {
     const email = address.trim();
-    if (email === '') throw new FormatException(ENTER_ADDRESS_MESSAGE);
-    if (!this.isAllowedMailbox(email)) {
-      throw new FormatException(onlyDomainMessage(this._mailDomain));
+    const problem = addressProblem(email, this._mailDomain);
+    if (problem !== undefined) {
+      throw new FormatException(addressProblemMessage(problem, this._mailDomain));
     }
+    if (this._savedListUnreadable) await this._requireSavedList();
     const key = options.ownerToken?.trim() || undefined;
     const lower = email.toLowerCase();
     const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
@@ -182,6 +182,7 @@ export class EmailProvider extends ObservableState {
   }
 
   async deleteSavedAccount(account: Account): Promise<boolean> {
+    if (this._savedListUnreadable) await this._requireSavedList();
     const lower = account.email.toLowerCase();
     const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
     if (index < 0) return false;
@@ -270,30 +271,31 @@ export class EmailProvider extends ObservableState {
   private async _loadSavedAccounts(): Promise<void> {
     let text: string | null;
     try {
-      text = await (await this._store()).getString(SAVED_ACCOUNTS_KEY);
+      // Marked from the first failed read on, not only once the tries are used up.
+      text = await readSavedText(
+        () => this._store(),
+        () => (this._savedListUnreadable = true),
+      );
     } catch {
-      // An unreadable store is treated as one with nothing saved.
-      return;
+      return; // kept as it was, in memory and on the device
     }
-    if (text === null || text === '') return;
-    let parsed: unknown;
-    try {
-      parsed = parseJson(text);
-    } catch {
-      this._savedAccounts = [];
-      return;
+    if (this._savedListUnreadable) {
+      this._savedListUnreadable = false;
+      if (this._error === SAVED_LIST_UNREADABLE_MESSAGE) this._error = undefined;
     }
-    if (!Array.isArray(parsed)) return;
-    const kept: Account[] = [];
-    for (const element of parsed) {
-      if (!isJsonObject(element) || !hasScalarAddress(element)) continue;
-      try {
-        const account = Account.fromJson(element);
-        if (account.email.trim() !== '') kept.push(account);
-      } catch {
-        // One unreadable element does not stop the others from loading.
-      }
-    }
-    this._savedAccounts = kept;
+    const accounts = parseSavedAccounts(text);
+    if (accounts !== undefined) this._savedAccounts = accounts;
+  }
+
+  /**
+   * Reads the stored list again after it could not be read, and fails without
+   * changing anything while it still cannot be. Called only in that state, so
+   * that the usual path waits for nothing before its change.
+   */
+  private async _requireSavedList(): Promise<void> {
+    await this._loadSavedAccounts();
+    if (this._savedListUnreadable) throw new FormatException(SAVED_LIST_UNREADABLE_MESSAGE);
+    // The list and the error changed; the screens show them now.
+    this.notifyListeners();
   }
 }

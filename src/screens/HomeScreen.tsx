@@ -26,6 +26,8 @@ import { _visibleAccounts } from './home/visibleAccounts';
 export const OPEN_FAILED_NOTICE = 'Could not open this mailbox.';
 export const GENERATE_FAILED_NOTICE = 'Could not generate a new email right now.';
 export const WEBSITE_FAILED_NOTICE = 'Could not open the official website';
+/** Worded as the message screen's notice for a text that could not be copied. */
+export const ADDRESS_COPY_FAILED_NOTICE = 'Couldn’t copy the address. Please try again.';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const provider = useObservedState(EmailProvider);
@@ -151,18 +153,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     [provider, setEmailText],
   );
 
-  const copySavedAddress = useCallback(
-    async (account: Account) => {
-      await setClipboardText(account.email);
-      if (shown.current) _showSnack('Email copied');
+  const copyText = useCallback(
+    async (text: string, copiedNotice: string) => {
+      try {
+        await setClipboardText(text);
+      } catch {
+        if (shown.current) _showSnack(ADDRESS_COPY_FAILED_NOTICE);
+        return;
+      }
+      if (shown.current) _showSnack(copiedNotice);
     },
     [_showSnack],
   );
-
-  const copyField = useCallback(async () => {
-    await setClipboardText(_emailController.text);
-    if (shown.current) _showSnack('Copied to clipboard');
-  }, [_emailController.text, _showSnack]);
 
   const savedAccounts = provider.savedAccounts;
   const visible = useMemo(
@@ -187,7 +189,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           searchText={_searchController.text}
           onSearchChange={_searchController.setText}
           onSelect={selectAccount}
-          onCopy={(account) => void copySavedAddress(account)}
+          onCopy={(account) => void copyText(account.email, 'Email copied')}
           onDelete={(account) => void _confirmDeleteAccount(account)}
           onOpenWebsite={() => void _openOfficialWebsite()}
         />
@@ -222,7 +224,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           emailRef={_emailFocusNode.ref}
           onEmailFocus={_emailFocusNode.onFocus}
           onEmailBlur={_emailFocusNode.onBlur}
-          onCopy={() => void copyField()}
+          onCopy={() => void copyText(_emailController.text, 'Copied to clipboard')}
           onOpen={() => void _openMailbox()}
           onGenerate={() => void _generateNewEmail()}
           isLoading={provider.isLoading}

@@ -5,6 +5,7 @@ import { format } from 'date-fns';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { Message } from '../models/emailModel';
+import { _fillDesignedTemplate, _hasOwnDesign } from './mailDesign';
 
 /** The two bodies of a message; a `Message` is one. */
 export type MessageBodies = Partial<Pick<Message, 'text' | 'html'>>;
@@ -44,8 +45,9 @@ export function _palette(dark: boolean): MessagePalette {
   return dark ? _darkPalette : _lightPalette;
 }
 
-// 39 lines, each ended by a line feed. Mail is written for white paper; this
-// forces readable colours in either appearance and keeps all text selectable.
+// 39 lines, each ended by a line feed. For mail that sets no colours of its
+// own: this forces readable colours in either appearance and keeps all text
+// selectable.
 export const _styleTemplate = `<style id="kestrova-theme">
   :root { color-scheme: __COLOR_SCHEME__; }
   html, body {
@@ -110,6 +112,27 @@ export function _styleBlock(dark: boolean): string {
   return dark ? _darkStyleBlock : _lightStyleBlock;
 }
 
+// Mail with its own colours sits on a light card with dark default text; in
+// dark mode the page around it keeps the dark page colour.
+const _card = { card: _lightPalette.background, text: _lightPalette.foreground };
+const _lightDesignedBlock = _fillDesignedTemplate({
+  page: 'transparent',
+  inset: '0',
+  radius: '0',
+  ..._card,
+});
+const _darkDesignedBlock = _fillDesignedTemplate({
+  page: _darkPalette.background,
+  inset: '8px',
+  radius: '12px',
+  ..._card,
+});
+
+/** The style block for mail that brings its own colours (see _hasOwnDesign). */
+export function _designedStyleBlock(dark: boolean): string {
+  return dark ? _darkDesignedBlock : _lightDesignedBlock;
+}
+
 // Positions are searched in the original text with ASCII-only case folding (the
 // i flag without u never folds a non-ASCII letter into an ASCII one). Offsets
 // taken from a toLowerCase() copy would drift wherever lower-casing changes a
@@ -122,9 +145,12 @@ function _insertAt(text: string, index: number, piece: string): string {
   return text.slice(0, index) + piece + text.slice(index);
 }
 
-/** The message's HTML as a document with the app's colours forced on it. */
+/**
+ * The message's HTML as a document: with the app's colours forced on it, or,
+ * when it brings colours of its own, as designed on a light card.
+ */
 export function _themedHtml(html: string, dark: boolean): string {
-  const style = _styleBlock(dark);
+  const style = _hasOwnDesign(html) ? _designedStyleBlock(dark) : _styleBlock(dark);
   const headEnd = html.search(_headEnd);
   if (headEnd >= 0) return _insertAt(html, headEnd, style);
   // "<body" matters only in a document with an html element.

@@ -6,6 +6,7 @@ import { EmailProvider, SAVED_ACCOUNTS_KEY } from '../providers/emailProvider';
 import { CONNECTION_MESSAGE } from '../providers/userFacingError';
 import { type Handler, type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
 import { ApiService } from './apiService';
+import { answerTooLargeMessage } from './http';
 
 const BOX = 'tovelami.rusekado42@kestrova.test';
 const SAVED = JSON.stringify([
@@ -40,6 +41,10 @@ const listing = (count: number, subject = 'Hello') =>
     list: Array.from({ length: count }, (_, i) => ({ id: i + 1, guid: `g${i}`, to: BOX, subject })),
   });
 
+// Built once, ahead of the request: making 17 MB of JSON inside the handler
+// can outlast the client's short bound on a loaded machine.
+const TOO_LARGE = listing(17_000, 'x'.repeat(1000));
+
 const neverAnswers: Handler = () => undefined;
 const cutMidBody: Handler = (_request, res) => {
   res.writeHead(200, { 'content-type': 'application/json', 'content-length': '5000' });
@@ -65,6 +70,11 @@ describe('listing through EmailProvider when the service misbehaves', () => {
       'answers a byte-order mark and nothing else',
       () => ({ body: Buffer.from([0xef, 0xbb, 0xbf]) }),
       'Invalid inbox response',
+    ],
+    [
+      'answers a listing larger than the bound',
+      () => ({ body: TOO_LARGE }),
+      answerTooLargeMessage(),
     ],
   ])('%s: shows the right sentence and keeps the saved list', async (_name, handler, shown) => {
     const provider = await startedProvider(400);

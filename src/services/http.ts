@@ -1,9 +1,28 @@
 // One POST with a time bound from the start of the request to the complete
-// body. A late answer is ignored. The body is decoded by its charset.
+// body and a size bound on the body. A late answer is ignored, a redirect is
+// refused. The body is decoded by its charset.
 import { decodeBody } from './charset';
-import { ClientException, TimeoutException } from './errors';
+import { ClientException, FormatException, ServiceException, TimeoutException } from './errors';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * The largest answer body read. A listing holds at most 500 header-only
+ * records and the service bounds it to a few MB; a message detail carries the
+ * text and HTML of one message of at most 10 MB. 16 MB leaves room above both
+ * while keeping a runaway answer from filling the phone's memory.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/** Shown when the service answers with a redirect, which is never followed. */
+export const REDIRECT_REFUSED_MESSAGE =
+  'The mail service answered with a redirect to another address; Kestrova does not follow redirects.';
+
+export function answerTooLargeMessage(maxBytes: number = MAX_ANSWER_BYTES): string {
+  const mb = maxBytes / (1024 * 1024);
+  const size = mb >= 1 ? `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB` : `${maxBytes} bytes`;
+  return `The mail service sent an answer larger than ${size}, so it was not read.`;
+}
 
 export interface HttpAnswer {
   status: number;
@@ -14,6 +33,8 @@ export interface HttpAnswer {
 export interface PostOptions {
   headers: Record<string, string>;
   timeoutMs?: number;
+  /** Defaults to MAX_ANSWER_BYTES. */
+  maxBytes?: number;
 }
 
 interface ErrorDetail {
@@ -71,14 +92,106 @@ function describeBound(timeoutMs: number): string {
   return `${Number.isInteger(seconds) ? seconds : seconds.toFixed(1)} seconds`;
 }
 
+async function overTransport<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw transportFailure(error);
+  }
+}
+
+// Scheme and host compared without regard to case and default port, as the
+// platforms may write the URL of an answer in their own normal form.
+function normalUrl(text: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(text);
+  if (!match) return text;
+  const scheme = match[1].toLowerCase();
+  let host = match[2].toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : '';
+  if (defaultPort && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
+  return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
+}
+
+/**
+ * Browsers hand over a redirect not followed as an opaque answer, Node as the
+ * 3xx itself. Phones follow redirects in their own networking before the app
+ * sees anything; there the answer's URL tells.
+ */
+function isRedirect(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  if (response.status >= 300 && response.status <= 399 && response.headers.has('location')) {
+    return true;
+  }
+  return (
+    typeof response.url === 'string' &&
+    response.url !== '' &&
+    normalUrl(response.url) !== normalUrl(url)
+  );
+}
+
+function discard(response: Response): void {
+  // Only frees the connection; nothing of the body is wanted.
+  response.body?.cancel().catch(() => undefined);
+}
+
+function declaredLength(response: Response): number | undefined {
+  const header = response.headers.get('content-length');
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
+/**
+ * The whole body, failing as soon as it passes `maxBytes`: read chunk by chunk
+ * where the platform streams it (browsers, Node), checked once complete where
+ * it hands over the whole body only (React Native).
+ */
+async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = declaredLength(response);
+  if (declared !== undefined && declared > maxBytes) {
+    discard(response);
+    throw new FormatException(answerTooLargeMessage(maxBytes));
+  }
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await overTransport(() => response.arrayBuffer()));
+    if (whole.byteLength > maxBytes) throw new FormatException(answerTooLargeMessage(maxBytes));
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await overTransport(() => reader.read());
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      reader.cancel().catch(() => undefined); // closes the connection; the rest is not wanted
+      throw new FormatException(answerTooLargeMessage(maxBytes));
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /**
  * POSTs `body` and gives the status and decoded body. Fails with a
  * ClientException when the request cannot be made or the connection breaks,
- * and with a TimeoutException when the complete answer takes longer than the
- * bound; the request is then abandoned.
+ * with a TimeoutException when the complete answer takes longer than the
+ * bound (the request is then abandoned), with a ServiceException when the
+ * answer is a redirect, and with a FormatException when the body is larger
+ * than the size bound. A redirect is never followed where the platform lets
+ * us say so: the body, with its ownership key, goes to `url` only.
  */
 export function postText(url: string, body: string, options: PostOptions): Promise<HttpAnswer> {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const maxBytes = options.maxBytes ?? MAX_ANSWER_BYTES;
   const controller = new AbortController();
   return new Promise<HttpAnswer>((resolve, reject) => {
     let settled = false;
@@ -89,19 +202,20 @@ export function postText(url: string, body: string, options: PostOptions): Promi
     }, timeoutMs);
 
     const exchange = async (): Promise<HttpAnswer> => {
-      let bytes: Uint8Array;
-      let response: Response;
-      try {
-        response = await fetch(url, {
+      const response = await overTransport(() =>
+        fetch(url, {
           method: 'POST',
           headers: options.headers,
           body,
+          redirect: 'manual',
           signal: controller.signal,
-        });
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        throw transportFailure(error);
+        }),
+      );
+      if (isRedirect(response, url)) {
+        discard(response);
+        throw new ServiceException(REDIRECT_REFUSED_MESSAGE);
       }
+      const bytes = await readBounded(response, maxBytes);
       return {
         status: response.status,
         text: decodeBody(bytes, response.headers.get('content-type')),

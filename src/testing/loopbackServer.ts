@@ -16,6 +16,8 @@ export interface Reply {
   /** Defaults to "application/json". */
   contentType?: string | null;
   body?: string | Buffer;
+  /** Further headers, such as a Location. */
+  headers?: Record<string, string>;
 }
 
 /** Returns the reply, or takes over `res` itself and returns undefined. */
@@ -37,7 +39,9 @@ export function json(value: unknown, status = 200): Reply {
   return { status, body: typeof value === 'string' ? value : JSON.stringify(value) };
 }
 
-export async function startLoopbackServer(handler: Handler = () => json({})): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  handler: Handler = () => json({}),
+): Promise<LoopbackServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -54,7 +58,7 @@ export async function startLoopbackServer(handler: Handler = () => json({})): Pr
       requests.push(recorded);
       const reply = await current(recorded, res);
       if (!reply) return;
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...reply.headers };
       const type = reply.contentType === undefined ? 'application/json' : reply.contentType;
       if (type !== null) headers['content-type'] = type;
       res.writeHead(reply.status ?? 200, headers);

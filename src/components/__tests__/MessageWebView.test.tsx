@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/appTheme';
 import { createNavigationGuard, MessageWebView } from '../MessageWebView';
+import { NO_REFERRER_META } from '../messageDocument';
 import { createMessageWebController } from '../messageWebController';
 
 function request(
@@ -34,7 +35,8 @@ describe('native message web view', () => {
       </PaperProvider>,
     );
     const props = screen.getByTestId('native-web-view').props;
-    expect(props.source).toEqual({ html: '<p>Hi</p>' });
+    // The document as prepared for loading: a no-referrer policy before anything else.
+    expect(props.source).toEqual({ html: `${NO_REFERRER_META}<p>Hi</p>` });
     expect(props.source.baseUrl).toBeUndefined();
     expect(props.javaScriptEnabled).toBe(false);
     expect(props.originWhitelist).toEqual(['*']);

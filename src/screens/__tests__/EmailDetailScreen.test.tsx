@@ -13,6 +13,7 @@ import {
   renderWithApp,
 } from '../../testing/renderWithApp';
 import { SAFETY_NOTE } from '../detail/MessageContent';
+import { COPY_FAILED } from '../EmailDetailScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -267,6 +268,21 @@ describe('copying the message text', () => {
     await settle();
     expect(setStringAsync.mock.calls).toEqual([[expected]]);
     expect(screen.getByText('Message text copied')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'reports false, as the browser fallback does',
+      () => setStringAsync.mockResolvedValueOnce(false),
+    ],
+    ['fails', () => setStringAsync.mockRejectedValueOnce(new Error('No clipboard'))],
+  ])('tells the user when the clipboard %s', async (_c, refuse) => {
+    await openMessage({ answer: { ...fullMessage, html: '<p>Body</p>' } });
+    refuse();
+    await fireEvent.press(screen.getByText('Copy message text'));
+    await settle();
+    expect(screen.getByText(COPY_FAILED)).toBeTruthy();
+    expect(screen.queryByText('Message text copied')).toBeNull();
   });
 });
 

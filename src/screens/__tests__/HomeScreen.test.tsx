@@ -8,14 +8,17 @@ import { openExternalUrl } from '../../platform/urlOpener';
 import {
   EmailProvider,
   ENTER_ADDRESS_MESSAGE,
+  INVALID_ADDRESS_MESSAGE,
   onlyDomainMessage,
   SAVED_ACCOUNTS_KEY,
+  SAVED_LIST_UNREADABLE_MESSAGE,
 } from '../../providers/emailProvider';
 import { ThemeProvider } from '../../providers/themeProvider';
 import { ClientException } from '../../services/errors';
 import { deferred, FakeMailApi } from '../../testing/fakeMailApi';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../testing/renderWithApp';
 import { _visibleAccounts } from '../home/visibleAccounts';
+import { ADDRESS_COPY_FAILED_NOTICE } from '../HomeScreen';
 
 jest.mock('../../platform/clipboard', () => ({
   setClipboardText: jest.fn(async () => undefined),
@@ -170,6 +173,11 @@ describe('HomeScreen', () => {
     it.each([
       ['an address on another domain', 'someone@elsewhere.example', onlyDomainMessage()],
       ['blanks only', '   ', ENTER_ADDRESS_MESSAGE],
+      [
+        'an address the service never accepts',
+        `a@@${settings.mailDomain}`,
+        INVALID_ADDRESS_MESSAGE,
+      ],
     ])('shows the format error’s own message for %s', async (_case, typed, message) => {
       const { navigation } = await showHome({ saved: savedList('alpha') });
       await fireEvent(field(), 'focus');
@@ -244,6 +252,50 @@ describe('HomeScreen', () => {
     await settle();
     expect(setClipboardText).toHaveBeenCalledWith('');
     expect(noticeText()).toHaveTextContent('Copied to clipboard');
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the field', () => fireEvent.press(screen.getByLabelText('Copy')), 'Copied to clipboard'],
+    [
+      'a saved row',
+      async () => {
+        await openDrawer();
+        await fireEvent.press(screen.getByTestId(`email-actions-${at('alpha')}`));
+        await settle(300);
+        await fireEvent.press(screen.getByText('Copy address'));
+      },
+      'Email copied',
+    ],
+  ])('tells when copying from %s failed', async (_case, copy, success) => {
+    await showHome({ saved: savedList('alpha') });
+    jest.mocked(setClipboardText).mockRejectedValueOnce(new Error('Clipboard refused'));
+    await copy();
+    await settle();
+    expect(noticeText()).toHaveTextContent(ADDRESS_COPY_FAILED_NOTICE);
+    expect(screen.queryByText(success)).toBeNull();
+  });
+
+  it('shows an unreadable saved list in the banner and keeps it as it was', async () => {
+    const store = memoryPreferences(savedList('alpha'));
+    const stored = store.values.get(SAVED_ACCOUNTS_KEY);
+    const read = store.getString;
+    store.getString = (key) =>
+      key === SAVED_ACCOUNTS_KEY ? Promise.reject(new Error('Storage is unavailable')) : read(key);
+    const api = new FakeMailApi();
+    const { navigation } = await showHome({ api, preferences: store });
+    await settle(1000); // the reads tried again
+
+    const banner = screen.getByTestId('error-banner');
+    expect(within(banner).getByText(SAVED_LIST_UNREADABLE_MESSAGE)).toBeTruthy();
+    expect(api.calls.createAccount).toBe(0);
+
+    await fireEvent(field(), 'focus');
+    await fireEvent.changeText(field(), at('typed'));
+    await fireEvent(field(), 'submitEditing');
+    await settle(1000);
+    expect(noticeText()).toHaveTextContent(SAVED_LIST_UNREADABLE_MESSAGE);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(store.values.get(SAVED_ACCOUNTS_KEY)).toBe(stored);
   });
 
   describe('the drawer', () => {
