@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Row } from './measure';
+import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     ['listing', listingRows],
     ['search', searchRows],
     ['mail service', mailServiceRows],
+    ['mail intake', intakeRows],
   ];
   const rows: Row[] = [];
   for (const [name, suite] of suites) {

@@ -50,15 +50,11 @@ function fill(dbPath: string, now: number): number {
   return performance.now() - start;
 }
 
-/** One listing request as the app makes it, on a fresh connection. */
-function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number; count: number }> {
-  const body = JSON.stringify({
-    where: { to: OWNER },
-    exactTo,
-    ownerToken: KEY,
-    limit: LIST_LIMIT,
-    select: LIST_SELECT,
-  });
+/** One listing request with this body on a fresh connection: its time and how many it listed. */
+export function timedListing(
+  service: MailService,
+  body: Record<string, unknown>,
+): Promise<{ ms: number; count: number }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const req = request(
@@ -84,7 +80,18 @@ function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number;
     );
     req.on('timeout', () => req.destroy(new Error('listing timed out')));
     req.on('error', reject);
-    req.end(body);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** One listing request as the app makes it. */
+function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number; count: number }> {
+  return timedListing(service, {
+    where: { to: OWNER },
+    exactTo,
+    ownerToken: KEY,
+    limit: LIST_LIMIT,
+    select: LIST_SELECT,
   });
 }
 

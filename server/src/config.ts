@@ -38,16 +38,18 @@ function parseTimeout(raw: string, flag: string): number {
   return parseDuration(/^\s*\d+(\.\d+)?\s*$/.test(raw) ? `${raw.trim()}s` : raw, flag);
 }
 
-const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
-
-/** "512KB", "4MB" or a number of bytes; at least 1 KB. */
+/** A size as parseBytes reads it, at least 1 KB. */
 function parseSize(raw: string, flag: string): number {
-  const match = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(raw.trim());
-  const bytes = match ? Number(match[1]) * SIZE_UNITS[(match[2] ?? 'b').toLowerCase()] : NaN;
-  if (!Number.isFinite(bytes) || bytes < 1024) {
+  let bytes = 0;
+  try {
+    bytes = parseBytes(raw, flag);
+  } catch {
+    // Worded below, with this setting's own lower bound.
+  }
+  if (bytes < 1024) {
     throw new ConfigError(`${flag} must be a size of at least 1KB, such as 512KB or 4MB.`);
   }
-  return Math.floor(bytes);
+  return bytes;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -175,7 +177,16 @@ export interface ServiceConfig extends BoundsConfig {
   generateLimit: number;
   /** Directory of the built web app, or null to serve the API only. */
   webRoot: string | null;
+  // Bounds on what SMTP intake stores, in bytes; 0 turns one off.
+  /** Per SMTP session per minute. */
+  sessionBytesPerMinute: number;
+  /** Per sender address (MAIL FROM) per minute. */
+  senderBytesPerMinute: number;
+  /** The whole store; past it mail is refused until expired mail is swept. */
+  maxStoreBytes: number;
 }
+
+const MB = 1024 * 1024;
 
 export const DEFAULT_CONFIG: ServiceConfig = {
   httpHost: '127.0.0.1',
@@ -187,6 +198,9 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   retentionMs: 24 * 60 * 60 * 1000,
   generateLimit: 30,
   webRoot: 'dist',
+  sessionBytesPerMinute: 25 * MB,
+  senderBytesPerMinute: 50 * MB,
+  maxStoreBytes: 1024 * MB,
   ...DEFAULT_BOUNDS,
 };
 
@@ -252,6 +266,31 @@ function parseCount(raw: string, flag: string): number {
   if (!/^\d{1,9}$/.test(text))
     throw new ConfigError(`${flag} must be a whole number (0 turns it off).`);
   return Number(text);
+}
+
+const UNIT_BYTES: Record<string, number> = { '': 1, k: 1024, m: MB, g: 1024 * MB };
+
+/** "512KB", "25MB", "1.5GB" (units of 1024); a bare number counts bytes. */
+export function parseBytes(raw: string, flag: string): number {
+  const match = /^(\d+(?:\.\d+)?)\s*(?:([kmg])i?)?b?$/i.exec(raw.trim());
+  const unit = UNIT_BYTES[(match?.[2] ?? '').toLowerCase()];
+  const bytes = match ? Math.round(Number(match[1]) * unit) : NaN;
+  if (!Number.isSafeInteger(bytes)) {
+    throw new ConfigError(`${flag} must be a size such as 512KB, 25MB or 1GB (0 turns it off).`);
+  }
+  return bytes;
+}
+
+/** The shortest exact form in the units parseBytes reads: 25MB, 1GB, 1536KB, 100. */
+export function formatBytes(bytes: number): string {
+  for (const [unit, size] of [
+    ['GB', 1024 * MB],
+    ['MB', MB],
+    ['KB', 1024],
+  ] as const) {
+    if (bytes >= size && bytes % size === 0) return `${bytes / size}${unit}`;
+  }
+  return String(bytes);
 }
 
 function parsePath(raw: string, flag: string): string {
@@ -333,12 +372,37 @@ const SETTINGS: Setting[] = [
     help: 'the built web app to serve',
     parse: parsePath,
   },
+  {
+    flag: '--session-rate',
+    env: 'KESTROVA_SESSION_RATE',
+    key: 'sessionBytesPerMinute',
+    value: '<size>',
+    help: 'bytes one SMTP session may store per minute (0 = no bound)',
+    parse: parseBytes,
+  },
+  {
+    flag: '--sender-rate',
+    env: 'KESTROVA_SENDER_RATE',
+    key: 'senderBytesPerMinute',
+    value: '<size>',
+    help: 'bytes one sender address may store per minute (0 = no bound)',
+    parse: parseBytes,
+  },
+  {
+    flag: '--store-size',
+    env: 'KESTROVA_STORE_SIZE',
+    key: 'maxStoreBytes',
+    value: '<size>',
+    help: 'largest size of the database; then mail is refused (0 = no bound)',
+    parse: parseBytes,
+  },
   ...BOUND_SETTINGS,
 ];
 
 function describeDefault(setting: Setting): string {
   if (setting.shown !== undefined) return setting.shown;
   if (setting.key === 'retentionMs') return '24h';
+  if (setting.parse === parseBytes) return formatBytes(DEFAULT_CONFIG[setting.key] as number);
   return String(DEFAULT_CONFIG[setting.key]);
 }
 

@@ -1,34 +1,13 @@
-// SQLite storage: owned mailboxes (key digests only) and received messages.
+// SQLite storage: owned mailboxes (key digests only) and received messages,
+// whose bytes are stored once for all the mailboxes they reached.
 // Every statement is prepared once with parameters; no SQL is built from input.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { bodyParts, checkLayoutVersion, PART_CHARS, prepareLayout } from './storeSchema';
+import type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
 
-export interface AttachmentInfo {
-  filename: string | null;
-  contentType: string;
-  size: number;
-}
-
-/** One message as parsed from SMTP, before it is stored for each recipient. */
-export interface IncomingMessage {
-  from: string | null;
-  to: string | null;
-  cc: string | null;
-  subject: string | null;
-  text: string | null;
-  html: string | null;
-  /** The sender's Date header in ms, when it had a valid one. */
-  sentAt: number | null;
-  attachments: AttachmentInfo[];
-}
-
-export interface StoredMessage extends IncomingMessage {
-  id: number;
-  guid: string;
-  mailbox: string;
-  receivedAt: number;
-}
+export type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
 
 interface MessageRow {
   id: number;
@@ -45,63 +24,37 @@ interface MessageRow {
   attachments: string;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS mailboxes (
-  address TEXT PRIMARY KEY,
-  key_hash BLOB NOT NULL,
-  created_at INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  guid TEXT NOT NULL UNIQUE,
-  mailbox TEXT NOT NULL,
-  sender TEXT,
-  recipients TEXT,
-  cc TEXT,
-  subject TEXT,
-  sent_at INTEGER,
-  received_at INTEGER NOT NULL,
-  attachments TEXT NOT NULL,
-  -- Bodies last, so that listing headers never reads their overflow pages.
-  text_body TEXT,
-  html_body TEXT
-);
-CREATE INDEX IF NOT EXISTS messages_by_mailbox ON messages (mailbox, received_at DESC, id DESC);
-CREATE INDEX IF NOT EXISTS messages_by_age ON messages (received_at);
--- Addresses on the mail domain named in a message's To and Cc headers.
-CREATE TABLE IF NOT EXISTS mentions (
-  address TEXT NOT NULL,
-  message_id INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
-  PRIMARY KEY (address, message_id)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS mentions_by_message ON mentions (message_id);
-`;
-
-const HEADER_COLUMNS =
-  'id, guid, mailbox, sender, recipients, cc, subject, NULL AS text_body, NULL AS html_body, sent_at, received_at, attachments';
-const ALL_COLUMNS =
-  'id, guid, mailbox, sender, recipients, cc, subject, text_body, html_body, sent_at, received_at, attachments';
+// Bodies are kept in pieces (storeSchema.ts): body 0 is the text, 1 the HTML.
+const bodySql = (body: number) =>
+  `(SELECT group_concat(p.data, '' ORDER BY p.seq) FROM body_parts p WHERE p.content_id = c.id AND p.body = ${body})`;
+const COMMON_COLUMNS = `m.id AS id, m.guid AS guid, m.mailbox AS mailbox, c.sender AS sender,
+  COALESCE(c.recipients, m.mailbox) AS recipients, c.cc AS cc, c.subject AS subject,
+  c.sent_at AS sent_at, m.received_at AS received_at, c.attachments AS attachments`;
+const HEADER_COLUMNS = `${COMMON_COLUMNS}, NULL AS text_body, NULL AS html_body`;
+const ALL_COLUMNS = `${COMMON_COLUMNS}, ${bodySql(0)} AS text_body, ${bodySql(1)} AS html_body`;
+const FROM_MESSAGES = 'messages m JOIN contents c ON c.id = m.content_id';
 
 // A message is visible under an address when it was delivered to that mailbox,
 // or when it sits in a public mailbox and names the address in To or Cc.
-const VISIBLE_UNDER = `(mailbox = @address OR (
-  EXISTS (SELECT 1 FROM mentions n WHERE n.address = @address AND n.message_id = messages.id)
-  AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = messages.mailbox)))`;
+const VISIBLE_UNDER = `(m.mailbox = @address OR (
+  EXISTS (SELECT 1 FROM mentions n WHERE n.address = @address AND n.content_id = m.content_id)
+  AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)))`;
 
 function listExactSql(columns: string): string {
-  return `SELECT ${columns} FROM messages WHERE mailbox = @address AND received_at >= @since
-    ORDER BY received_at DESC, id DESC LIMIT @limit`;
+  return `SELECT ${columns} FROM ${FROM_MESSAGES} WHERE m.mailbox = @address AND m.received_at >= @since
+    ORDER BY m.received_at DESC, m.id DESC LIMIT @limit`;
 }
 
 // The mailbox's own mail and public mail that names the address, each side
 // limited through its own index before the two are merged.
 function listLooseSql(columns: string): string {
   return `SELECT * FROM (
-      SELECT ${columns} FROM messages WHERE mailbox = @address AND received_at >= @since
-      ORDER BY received_at DESC, id DESC LIMIT @limit)
+      SELECT ${columns} FROM ${FROM_MESSAGES} WHERE m.mailbox = @address AND m.received_at >= @since
+      ORDER BY m.received_at DESC, m.id DESC LIMIT @limit)
     UNION ALL
     SELECT * FROM (
-      SELECT ${columns} FROM mentions n JOIN messages m ON m.id = n.message_id
+      SELECT ${columns} FROM mentions n JOIN messages m ON m.content_id = n.content_id
+        JOIN contents c ON c.id = m.content_id
       WHERE n.address = @address AND m.mailbox <> @address AND m.received_at >= @since
         AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)
       ORDER BY m.received_at DESC, m.id DESC LIMIT @limit)
@@ -144,23 +97,37 @@ function prepareStatements(db: Database.Database) {
     addMailbox: db.prepare<[string, Buffer, number]>(
       'INSERT OR IGNORE INTO mailboxes (address, key_hash, created_at) VALUES (?, ?, ?)',
     ),
-    addMessage: db.prepare(
-      `INSERT INTO messages (guid, mailbox, sender, recipients, cc, subject, text_body, html_body,
-         sent_at, received_at, attachments)
-       VALUES (@guid, @mailbox, @from, @to, @cc, @subject, @text, @html, @sentAt, @receivedAt, @attachments)`,
+    addContent: db.prepare<
+      [string | null, string | null, string | null, string | null, number | null, string]
+    >(
+      `INSERT INTO contents (sender, recipients, cc, subject, sent_at, attachments)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    addMention: db.prepare<[string, number | bigint]>(
-      'INSERT OR IGNORE INTO mentions (address, message_id) VALUES (?, ?)',
+    addPart: db.prepare<[number, number, number, string]>(
+      'INSERT INTO body_parts (content_id, body, seq, data) VALUES (?, ?, ?, ?)',
+    ),
+    addCopy: db.prepare<[string, string, number, number]>(
+      'INSERT INTO messages (guid, mailbox, content_id, received_at) VALUES (?, ?, ?, ?)',
+    ),
+    addMention: db.prepare<[string, number]>(
+      'INSERT OR IGNORE INTO mentions (address, content_id) VALUES (?, ?)',
+    ),
+    // Bytes of a delivery that never got its copies (it failed, or the service stopped).
+    dropUnused: db.prepare<[number]>(
+      'DELETE FROM contents WHERE id = ? AND NOT EXISTS (SELECT 1 FROM messages WHERE content_id = contents.id)',
+    ),
+    dropAllUnused: db.prepare(
+      'DELETE FROM contents WHERE NOT EXISTS (SELECT 1 FROM messages WHERE content_id = contents.id)',
     ),
     listExactHeaders: db.prepare<ListParams, MessageRow>(listExactSql(HEADER_COLUMNS)),
     listExactFull: db.prepare<ListParams, MessageRow>(listExactSql(ALL_COLUMNS)),
     listLooseHeaders: db.prepare<ListParams, MessageRow>(listLooseSql(HEADER_COLUMNS)),
     listLooseFull: db.prepare<ListParams, MessageRow>(listLooseSql(ALL_COLUMNS)),
     findByGuid: db.prepare<{ address: string; guid: string; since: number }, MessageRow>(
-      `SELECT ${ALL_COLUMNS} FROM messages WHERE guid = @guid AND received_at >= @since AND ${VISIBLE_UNDER}`,
+      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.guid = @guid AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
     ),
     findById: db.prepare<{ address: string; id: number; since: number }, MessageRow>(
-      `SELECT ${ALL_COLUMNS} FROM messages WHERE id = @id AND received_at >= @since AND ${VISIBLE_UNDER}`,
+      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
     ),
     remove: db.prepare<[string, string, number]>(
       'DELETE FROM messages WHERE guid = ? AND mailbox = ? AND received_at >= ?',
@@ -188,12 +155,19 @@ export class MailStore {
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    this.statements = prepareStatements(this.db);
+    try {
+      checkLayoutVersion(this.db);
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma('busy_timeout = 5000');
+      prepareLayout(this.db);
+      this.statements = prepareStatements(this.db);
+      this.statements.dropAllUnused.run();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
   }
 
   /** The stored key digest of an owned mailbox; undefined for a public one. */
@@ -212,7 +186,52 @@ export class MailStore {
     })();
   }
 
-  /** Stores one copy per mailbox; `mentions` are the domain addresses named in To/Cc. */
+  private addContent(message: IncomingMessage): number {
+    const { from, to, cc, subject, sentAt } = message;
+    const attachments = JSON.stringify(message.attachments);
+    return Number(
+      this.statements.addContent.run(from, to, cc, subject, sentAt, attachments).lastInsertRowid,
+    );
+  }
+
+  private addCopies(delivery: Delivery, contentId: number): StoredMessage[] {
+    const { message, mailboxes, receivedAt, mentions, newGuid } = delivery;
+    // A mailbox that has a copy finds it without a mention, which keeps mentions few.
+    const recipients = new Set(mailboxes);
+    for (const address of mentions) {
+      if (!recipients.has(address)) this.statements.addMention.run(address, contentId);
+    }
+    return mailboxes.map((mailbox) => {
+      const guid = newGuid();
+      const { lastInsertRowid } = this.statements.addCopy.run(guid, mailbox, contentId, receivedAt);
+      // A blind copy names no recipient; each copy then shows its own mailbox only.
+      const to = message.to ?? mailbox;
+      return { ...message, to, id: Number(lastInsertRowid), guid, mailbox, receivedAt };
+    });
+  }
+
+  // The writes of one delivery. A yield comes after about PART_CHARS characters
+  // of body, where the caller may commit and let other work run; the copies
+  // come with the last step, once all the bytes are in.
+  private *writes(
+    delivery: Delivery,
+    written: { contentId?: number },
+  ): Generator<void, StoredMessage[]> {
+    const contentId = this.addContent(delivery.message);
+    written.contentId = contentId;
+    let sinceYield = 0;
+    for (const [body, seq, piece] of bodyParts(delivery.message)) {
+      if (sinceYield > 0 && sinceYield + piece.length > PART_CHARS) {
+        yield;
+        sinceYield = 0;
+      }
+      this.statements.addPart.run(contentId, body, seq, piece);
+      sinceYield += piece.length;
+    }
+    return this.addCopies(delivery, contentId);
+  }
+
+  /** Stores the bytes once and one copy per mailbox, in one transaction (bulk loading). */
   addMessage(
     mailboxes: readonly string[],
     message: IncomingMessage,
@@ -220,31 +239,48 @@ export class MailStore {
     mentions: readonly string[],
     newGuid: () => string,
   ): StoredMessage[] {
-    return this.db.transaction(() =>
-      mailboxes.map((mailbox) => {
-        const guid = newGuid();
-        // A blind copy names no recipient; each copy then shows its own mailbox only.
-        const to = message.to ?? mailbox;
-        const { lastInsertRowid } = this.statements.addMessage.run({
-          guid,
-          mailbox,
-          from: message.from,
-          to,
-          cc: message.cc,
-          subject: message.subject,
-          text: message.text,
-          html: message.html,
-          sentAt: message.sentAt,
-          receivedAt,
-          attachments: JSON.stringify(message.attachments),
-        });
-        // The own mailbox is found without a mention, which keeps mentions few.
-        for (const address of mentions) {
-          if (address !== mailbox) this.statements.addMention.run(address, lastInsertRowid);
-        }
-        return { ...message, to, id: Number(lastInsertRowid), guid, mailbox, receivedAt };
-      }),
-    )();
+    const steps = this.writes({ mailboxes, message, receivedAt, mentions, newGuid }, {});
+    return this.db.transaction(() => {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return step.value;
+      }
+    })();
+  }
+
+  /**
+   * The same as addMessage in steps of about PART_CHARS characters, each a
+   * transaction of its own, awaiting `pause` between them so that a large
+   * message never holds the database or the event loop for long. A small
+   * message is one step.
+   */
+  async addMessageInSteps(
+    delivery: Delivery,
+    pause: () => Promise<void>,
+  ): Promise<StoredMessage[]> {
+    const written: { contentId?: number } = {};
+    const steps = this.writes(delivery, written);
+    const step = this.db.transaction(() => steps.next());
+    try {
+      for (;;) {
+        const next = step();
+        if (next.done) return next.value;
+        await pause();
+      }
+    } catch (error) {
+      // Should the database be gone as well, the next start removes the bytes.
+      if (written.contentId !== undefined && this.db.open) {
+        this.statements.dropUnused.run(written.contentId);
+      }
+      throw error;
+    }
+  }
+
+  /** Bytes in the database's pages that are in use (free pages are reused first). */
+  usedBytes(): number {
+    const pages = this.db.pragma('page_count', { simple: true }) as number;
+    const free = this.db.pragma('freelist_count', { simple: true }) as number;
+    return (pages - free) * (this.db.pragma('page_size', { simple: true }) as number);
   }
 
   /** Runs `work` in one transaction (bulk loading). */

@@ -1,5 +1,6 @@
 // Settings from flags, with environment fallbacks and clear refusals.
 import { ConfigError, DEFAULT_CONFIG, helpText, parseSettings } from '../src/config';
+import { DEFAULT_MAX_MESSAGE_BYTES } from '../src/index';
 
 function run(argv: string[], env: Record<string, string> = {}) {
   const request = parseSettings(argv, env);
@@ -75,6 +76,35 @@ it('reads the bounds from the environment too', () => {
 });
 
 it.each([
+  ['0', 0],
+  ['4096', 4096],
+  ['512KB', 512 * 1024],
+  ['25mb', 25 * 1024 * 1024],
+  ['1.5 GiB', 1.5 * 1024 ** 3],
+])('reads the size %s', (text, bytes) => {
+  expect(run(['--store-size', text]).maxStoreBytes).toBe(bytes);
+});
+
+it('reads the intake bounds from the environment, with defaults that fit a message of the largest size', () => {
+  expect(
+    run([], {
+      KESTROVA_SESSION_RATE: '5MB',
+      KESTROVA_SENDER_RATE: '0',
+      KESTROVA_STORE_SIZE: '2GB',
+    }),
+  ).toMatchObject({
+    sessionBytesPerMinute: 5 * 1024 ** 2,
+    senderBytesPerMinute: 0,
+    maxStoreBytes: 2 * 1024 ** 3,
+  });
+  expect(DEFAULT_CONFIG.sessionBytesPerMinute).toBeGreaterThanOrEqual(DEFAULT_MAX_MESSAGE_BYTES);
+  expect(DEFAULT_CONFIG.senderBytesPerMinute).toBeGreaterThanOrEqual(DEFAULT_MAX_MESSAGE_BYTES);
+});
+
+it.each([
+  [['--store-size', '-1'], /--store-size must be a size/],
+  [['--session-rate', '10 TB'], /--session-rate must be a size/],
+  [['--sender-rate', 'MB'], /--sender-rate must be a size/],
   [['--port', '70000'], /--port must be a port number/],
   [['--port', 'abc'], /--port must be a port number/],
   [['--smtp-port', '-1'], /--smtp-port must be a port number/],
@@ -113,6 +143,9 @@ it('answers --help with every setting and its variable', () => {
     '--retention',
     '--generate-limit',
     '--web-root',
+    '--session-rate',
+    '--sender-rate',
+    '--store-size',
     '--http-request-timeout',
     '--http-headers-timeout',
     '--http-idle-timeout',
@@ -125,6 +158,7 @@ it('answers --help with every setting and its variable', () => {
     expect(help).toContain(name);
   }
   expect(help).toContain('KESTROVA_MAIL_DOMAIN');
+  expect(help).toMatch(/KESTROVA_STORE_SIZE, default 1GB/);
   expect(help).toMatch(/--trust-proxy <proxies>[^]*env KESTROVA_TRUST_PROXY, default off/);
   expect(help).toMatch(/env KESTROVA_MAX_LIST_BYTES, default 4MB/);
 });
