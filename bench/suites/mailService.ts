@@ -8,7 +8,7 @@ import nodemailer from 'nodemailer';
 
 import { hashKey } from '../../server/src/access';
 import { startMailService, type MailService } from '../../server/src/index';
-import { MailStore } from '../../server/src/store';
+import { SqliteStore } from '../../server/src/store';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { formatMs, median, percentile, type Row } from '../measure';
 
@@ -19,10 +19,10 @@ const OWNER = `tovelami.rusekado42@${DOMAIN}`;
 const KEY = 'bench-owner-key-0123456789abcdefghijklmnopq';
 
 function fill(dbPath: string, now: number): number {
-  const store = new MailStore(dbPath);
+  const store = new SqliteStore(dbPath);
   const start = performance.now();
   try {
-    store.claimMailbox(OWNER, hashKey(KEY), now);
+    void store.claimMailbox(OWNER, hashKey(KEY), now);
     let guid = 0;
     const newGuid = () => `bench-${(guid++).toString(36)}`;
     for (let i = 0; i < STORED; i++) {
@@ -45,7 +45,7 @@ function fill(dbPath: string, now: number): number {
       );
     }
   } finally {
-    store.close();
+    void store.close();
   }
   return performance.now() - start;
 }

@@ -2,6 +2,7 @@
 // variables, then defaults. Everything here is pure so it can be tested.
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { isPostgresUrl, type StoreLocation } from './mailStore';
 
 // Connection, answer and proxy bounds. Durations are in ms, sizes in bytes.
 export interface BoundsConfig {
@@ -168,8 +169,10 @@ export interface ServiceConfig extends BoundsConfig {
   httpPort: number;
   smtpHost: string;
   smtpPort: number;
-  /** Path of the SQLite file, or ":memory:". */
+  /** Path of the SQLite file, ":memory:", or a PostgreSQL URL (see storeLocation). */
   dbPath: string;
+  /** A PostgreSQL URL; when set, the service keeps its mail there instead. */
+  dbUrl: string | null;
   /** Lower case, without "@". */
   mailDomain: string;
   retentionMs: number;
@@ -194,6 +197,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   smtpHost: '127.0.0.1',
   smtpPort: 2525,
   dbPath: path.join('data', 'kestrova.sqlite'),
+  dbUrl: null,
   mailDomain: 'kestrova.test',
   retentionMs: 24 * 60 * 60 * 1000,
   generateLimit: 30,
@@ -299,6 +303,51 @@ function parsePath(raw: string, flag: string): string {
   return text;
 }
 
+// The store: a SQLite file, or PostgreSQL shared by several nodes. A URL is
+// never echoed back, since it may carry a password.
+function parsePostgresUrl(raw: string, flag: string): string {
+  const text = raw.trim();
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Worded below.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `${flag} must be a URL such as postgres://kestrova@db.internal/kestrova.`,
+    );
+  }
+  return text;
+}
+
+const DATABASE_SETTINGS: Setting[] = [
+  {
+    flag: '--db',
+    env: 'KESTROVA_DB_PATH',
+    key: 'dbPath',
+    value: '<file|url>',
+    help: 'SQLite database file (its folder is created), or a postgres:// URL',
+    parse: (raw, flag) => (isPostgresUrl(raw) ? parsePostgresUrl(raw, flag) : parsePath(raw, flag)),
+  },
+  {
+    flag: '--db-url',
+    env: 'KESTROVA_DB_URL',
+    key: 'dbUrl',
+    value: '<url>',
+    help: 'PostgreSQL shared by every node, e.g. postgres://user@host/db; used instead of --db',
+    parse: parsePostgresUrl,
+    shown: 'none',
+  },
+];
+
+/** Where the mail is kept: a PostgreSQL URL wherever one is given, else the SQLite file. */
+export function storeLocation(config: Pick<ServiceConfig, 'dbPath' | 'dbUrl'>): StoreLocation {
+  if (isPostgresUrl(config.dbPath)) return { kind: 'postgres', url: config.dbPath.trim() };
+  if (config.dbUrl) return { kind: 'postgres', url: config.dbUrl };
+  return { kind: 'sqlite', file: config.dbPath };
+}
+
 const SETTINGS: Setting[] = [
   {
     flag: '--host',
@@ -332,14 +381,7 @@ const SETTINGS: Setting[] = [
     help: 'SMTP port (0 picks a free one)',
     parse: parsePort,
   },
-  {
-    flag: '--db',
-    env: 'KESTROVA_DB_PATH',
-    key: 'dbPath',
-    value: '<file>',
-    help: 'SQLite database file (its folder is created)',
-    parse: parsePath,
-  },
+  ...DATABASE_SETTINGS,
   {
     flag: '--domain',
     env: 'KESTROVA_MAIL_DOMAIN',

@@ -2,12 +2,14 @@
 // command line all start it through startMailService.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_CONFIG, type ServiceConfig } from './config';
+import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config';
 import { buildHttp } from './http';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
 import { SlidingWindowLimiter } from './rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp';
-import { MailStore } from './store';
+import type { MailStore } from './mailStore';
+import { PgStore } from './pg/store';
+import { SqliteStore } from './store';
 import { hasWebApp } from './web';
 
 export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config';
@@ -19,6 +21,8 @@ export interface MailServiceOptions extends Partial<ServiceConfig> {
   maxBodyBytes?: number;
   /** Attachment entries listed per message (default 20); a view lists them all. */
   maxListedAttachments?: number;
+  /** Database connections of this node when the store is PostgreSQL (default 10). */
+  dbPoolSize?: number;
   /** How often expired messages are swept (default: a tenth of the retention, at most a minute). */
   sweepIntervalMs?: number;
   /** The clock, in ms since the epoch; tests move it to expire mail. */
@@ -35,8 +39,8 @@ export interface MailService {
   mailDomain: string;
   /** Whether the built web app is being served. */
   servesWebApp: boolean;
-  /** Deletes expired messages now; gives how many went. */
-  sweep(): number;
+  /** Deletes expired messages now; gives how many went (0 while another node sweeps). */
+  sweep(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -59,9 +63,19 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const log = options.log ?? (() => undefined);
   const mailDomain = config.mailDomain.toLowerCase();
 
-  const store = new MailStore(config.dbPath);
+  const location = storeLocation(config);
+  const store: MailStore =
+    location.kind === 'postgres'
+      ? await PgStore.open(location.url, { poolSize: options.dbPoolSize, log })
+      : new SqliteStore(location.file);
   const sweep = () => store.sweep(now() - config.retentionMs);
-  const swept = sweep();
+  let swept: number;
+  try {
+    swept = await sweep();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   if (swept > 0) log(`store: ${swept} expired message(s) deleted`);
 
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
@@ -86,7 +100,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     await app.listen({ host: config.httpHost, port: config.httpPort });
   } catch (error) {
     await app?.close();
-    store.close();
+    await store.close();
     throw error;
   }
   const runningApp: FastifyInstance = app;
@@ -112,20 +126,26 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     });
   } catch (error) {
     await runningApp.close();
-    store.close();
+    await store.close();
     throw error;
   }
 
   const interval =
     options.sweepIntervalMs ??
     Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10)));
+  let sweeping = false;
   const timer = setInterval(() => {
-    try {
-      const count = sweep();
-      if (count > 0) log(`store: ${count} expired message(s) deleted`);
-    } catch (error) {
-      log(`store: sweep failed: ${String(error)}`);
-    }
+    // A slow sweep is never overtaken by the next.
+    if (sweeping) return;
+    sweeping = true;
+    sweep()
+      .then(
+        (count) => {
+          if (count > 0) log(`store: ${count} expired message(s) deleted`);
+        },
+        (error: unknown) => log(`store: sweep failed: ${String(error)}`),
+      )
+      .finally(() => (sweeping = false));
   }, interval);
   // Sweeping must never be what keeps the process alive.
   timer.unref();
@@ -143,7 +163,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       closing ??= (async () => {
         clearInterval(timer);
         await Promise.all([runningSmtp.close(), runningApp.close()]);
-        store.close();
+        await store.close();
       })();
       return closing;
     },

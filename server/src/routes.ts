@@ -5,7 +5,7 @@ import { listingAnswer, type ListBounds } from './listing';
 import { messageJson } from './messageJson';
 import type { SlidingWindowLimiter } from './rateLimit';
 import { readDelete, readGenerate, readList, readView, Refusal } from './requests';
-import type { MailStore } from './store';
+import type { MailStore } from './mailStore';
 
 export interface RouteContext {
   store: MailStore;
@@ -54,7 +54,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     for (let attempt = 0; attempt < 8; attempt++) {
       const email = `${randomLocalPart()}@${mailDomain}`;
       const ownerToken = newOwnerKey();
-      if (store.claimMailbox(email, hashKey(ownerToken), context.now())) {
+      if (await store.claimMailbox(email, hashKey(ownerToken), context.now())) {
         return { email, ownerToken };
       }
     }
@@ -63,7 +63,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
 
   app.post('/api/emails/all', async (request, reply) => {
     const query = readList(request.body, mailDomain);
-    refuseUnlessGranted(decideAccess(store.ownerKeyHash(query.address), query.key, 'read'));
+    refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const messages = store.list({
       address: query.address,
       exact: query.exact,
@@ -71,26 +71,28 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       since: since(),
       withBodies: query.fields.has('text') || query.fields.has('html'),
     });
-    const answer = listingAnswer(messages, query.fields, context.listBounds);
+    const answer = await listingAnswer(messages, query.fields, context.listBounds);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/api/emails/view', async (request) => {
     const query = readView(request.body, mailDomain);
-    refuseUnlessGranted(decideAccess(store.ownerKeyHash(query.address), query.key, 'read'));
-    const message = store.find(query.address, query.ref, since());
+    refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
+    const message = await store.find(query.address, query.ref, since());
     if (!message) throw new Refusal(404, NOT_FOUND);
     return { doc: messageJson(message) };
   });
 
   app.post('/api/emails/pro/delete', async (request) => {
     const query = readDelete(request.body, mailDomain);
-    const access = decideAccess(store.ownerKeyHash(query.address), query.key, 'delete');
+    const access = decideAccess(await store.ownerKeyHash(query.address), query.key, 'delete');
     if (access === 'needs-key') {
       throw new Refusal(403, 'Deleting a message needs this mailbox’s ownership key.');
     }
     refuseUnlessGranted(access);
-    if (!store.remove(query.address, query.guid, since())) throw new Refusal(404, NOT_FOUND);
+    if (!(await store.remove(query.address, query.guid, since()))) {
+      throw new Refusal(404, NOT_FOUND);
+    }
     return { done: true };
   });
 }

@@ -12,7 +12,7 @@ import { checkAddress, plainAddress } from './access';
 import { ByteBudget } from './byteBudget';
 import { formatBytes } from './config';
 import { ParserPool, UnreadableMail } from './parsePool';
-import type { MailStore } from './store';
+import type { MailStore } from './mailStore';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
@@ -61,9 +61,6 @@ function readBounded(stream: SMTPServerDataStream, limit: number): Promise<Buffe
   });
 }
 
-/** Lets the event loop run between the steps of storing a large message. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** The key under which a sender's bytes are counted; the null sender is one sender too. */
 function senderKey(from: SMTPServerAddress | false): string {
   return plainAddress(from ? from.address.trim().toLowerCase() : '');
@@ -78,7 +75,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   let pendingBytes = 0;
 
   /** Throws the refusal for `bytes` more from this session and sender, if a bound is over. */
-  function admit(sessionId: string, sender: string, bytes: number): void {
+  function judgeBudgets(sessionId: string, sender: string, bytes: number): void {
     const budgets = [
       [perSession, sessionId, 'this connection'],
       [perSender, sender, 'this sender'],
@@ -95,8 +92,13 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         throw smtpError(452, `4.7.0 Too much mail from ${who} in the last minute, try again later`);
       }
     }
+  }
+
+  /** The same, and the store's bound: throws the refusal when `bytes` more do not fit. */
+  async function admit(sessionId: string, sender: string, bytes: number): Promise<void> {
+    judgeBudgets(sessionId, sender, bytes);
     const max = options.maxStoreBytes;
-    if (max > 0 && store.usedBytes() + pendingBytes + bytes > max) {
+    if (max > 0 && (await store.usedBytes()) + pendingBytes + bytes > max) {
       throw smtpError(552, '5.3.1 The mail store is full');
     }
   }
@@ -107,7 +109,9 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       throw smtpError(552, `5.3.4 Message too big: the limit is ${options.maxMessageBytes} bytes`);
     }
     const sender = senderKey(session.envelope.mailFrom);
-    admit(session.id, sender, raw.length);
+    await admit(session.id, sender, raw.length);
+    // Judged again: another message of this sender may have been taken meanwhile.
+    judgeBudgets(session.id, sender, raw.length);
     perSession.take(session.id, raw.length);
     perSender.take(sender, raw.length);
     const mailboxes = [
@@ -128,7 +132,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         mentions,
         newGuid: randomUUID,
       };
-      await store.addMessageInSteps(delivery, nextTurn);
+      await store.deliver(delivery);
     } finally {
       pendingBytes -= raw.length;
     }
@@ -149,12 +153,14 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     onMailFrom(address, session, callback) {
       // A size declared up front is judged before any data is sent.
       const declared = address.args ? Number(address.args.SIZE) || 0 : 0;
-      try {
-        admit(session.id, senderKey(address), declared);
-        callback();
-      } catch (error) {
-        callback(error as Error);
-      }
+      admit(session.id, senderKey(address), declared).then(
+        () => callback(),
+        (error: unknown) => {
+          if (error instanceof Error && 'responseCode' in error) return callback(error);
+          log(`smtp: could not judge the store's size: ${String(error)}`);
+          callback(smtpError(451, '4.3.0 The mail store cannot be reached, try again later'));
+        },
+      );
     },
     onRcptTo(address, session, callback) {
       if (session.envelope.rcptTo.length >= MAX_RECIPIENTS) {

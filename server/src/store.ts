@@ -1,13 +1,19 @@
-// SQLite storage: owned mailboxes (key digests only) and received messages,
-// whose bytes are stored once for all the mailboxes they reached.
-// Every statement is prepared once with parameters; no SQL is built from input.
+// SQLite storage, the embedded default: owned mailboxes (key digests only)
+// and received messages, whose bytes are stored once for all the mailboxes
+// they reached. Every statement is prepared once with parameters; no SQL is
+// built from input.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { ListQuery, MailStore, MessageRef } from './mailStore';
 import { bodyParts, checkLayoutVersion, PART_CHARS, prepareLayout } from './storeSchema';
 import type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
 
 export type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
+export type { ListQuery, MailStore, MessageRef } from './mailStore';
+
+/** Lets the event loop run between the steps of storing a large message. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface MessageRow {
   id: number;
@@ -137,18 +143,7 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-export interface ListQuery {
-  address: string;
-  exact: boolean;
-  limit: number;
-  /** Only messages received at or after this instant (ms). */
-  since: number;
-  withBodies: boolean;
-}
-
-export type MessageRef = { guid: string } | { id: number };
-
-export class MailStore {
+export class SqliteStore implements MailStore {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
 
@@ -170,16 +165,11 @@ export class MailStore {
     }
   }
 
-  /** The stored key digest of an owned mailbox; undefined for a public one. */
-  ownerKeyHash(address: string): Buffer | undefined {
+  async ownerKeyHash(address: string): Promise<Buffer | undefined> {
     return this.statements.keyHash.get(address)?.key_hash;
   }
 
-  /**
-   * Claims a fresh address for a key. False when the address is owned already
-   * or has ever received or been named in mail, so nobody inherits old messages.
-   */
-  claimMailbox(address: string, keyHash: Buffer, now: number): boolean {
+  async claimMailbox(address: string, keyHash: Buffer, now: number): Promise<boolean> {
     return this.db.transaction(() => {
       if (this.statements.addressUsed.get({ address })?.used) return false;
       return this.statements.addMailbox.run(address, keyHash, now).changes === 1;
@@ -250,13 +240,14 @@ export class MailStore {
 
   /**
    * The same as addMessage in steps of about PART_CHARS characters, each a
-   * transaction of its own, awaiting `pause` between them so that a large
-   * message never holds the database or the event loop for long. A small
-   * message is one step.
+   * transaction of its own, with a turn of the event loop between them so
+   * that a large message never holds the database or the loop for long. A
+   * small message is one step; the copies come with the last, so nothing is
+   * visible before every byte is in.
    */
-  async addMessageInSteps(
+  async deliver(
     delivery: Delivery,
-    pause: () => Promise<void>,
+    pause: () => Promise<void> = nextTurn,
   ): Promise<StoredMessage[]> {
     const written: { contentId?: number } = {};
     const steps = this.writes(delivery, written);
@@ -277,7 +268,7 @@ export class MailStore {
   }
 
   /** Bytes in the database's pages that are in use (free pages are reused first). */
-  usedBytes(): number {
+  async usedBytes(): Promise<number> {
     const pages = this.db.pragma('page_count', { simple: true }) as number;
     const free = this.db.pragma('freelist_count', { simple: true }) as number;
     return (pages - free) * (this.db.pragma('page_size', { simple: true }) as number);
@@ -289,11 +280,11 @@ export class MailStore {
   }
 
   /**
-   * The listing one row at a time, so a caller can stop early and never hold
-   * every row at once. Nothing else may use the store until it is finished
-   * or abandoned (a `for…of` that breaks or throws releases it).
+   * The rows come from one open statement, which nothing else may use until
+   * the loop is finished or left; a caller that awaits nothing else between
+   * rows (as listing.ts) runs it to the end before any other request is served.
    */
-  *list(query: ListQuery): Generator<StoredMessage, void, undefined> {
+  async *list(query: ListQuery): AsyncGenerator<StoredMessage, void, undefined> {
     const s = this.statements;
     const statement = query.exact
       ? query.withBodies
@@ -306,7 +297,7 @@ export class MailStore {
     for (const row of statement.iterate(params)) yield toMessage(row);
   }
 
-  find(address: string, ref: MessageRef, since: number): StoredMessage | undefined {
+  async find(address: string, ref: MessageRef, since: number): Promise<StoredMessage | undefined> {
     const row =
       'guid' in ref
         ? this.statements.findByGuid.get({ address, guid: ref.guid, since })
@@ -314,21 +305,19 @@ export class MailStore {
     return row ? toMessage(row) : undefined;
   }
 
-  /** Deletes a message of this very mailbox; true only when one was deleted. */
-  remove(address: string, guid: string, since: number): boolean {
+  async remove(address: string, guid: string, since: number): Promise<boolean> {
     return this.statements.remove.run(guid, address, since).changes === 1;
   }
 
-  /** Deletes every message received before the cutoff; gives how many. */
-  sweep(cutoff: number): number {
+  async sweep(cutoff: number): Promise<number> {
     return this.statements.sweep.run(cutoff).changes;
   }
 
-  messageCount(): number {
+  async messageCount(): Promise<number> {
     return this.statements.count.get()?.n ?? 0;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.db.close();
   }
 }

@@ -139,7 +139,7 @@ describe('storage', () => {
       }
 
       clock += retentionMs + 1;
-      expect(service.sweep()).toBe(99);
+      expect(await service.sweep()).toBe(99);
       expect(usedBytes(service.dbPath) - before).toBeLessThan(64 * KB);
     });
   });
@@ -238,7 +238,7 @@ describe('intake bounds', () => {
         expect(usedBytes(service.dbPath)).toBeLessThanOrEqual(512 * KB);
 
         clock += retentionMs + 1;
-        service.sweep();
+        await service.sweep();
         await expect(deliver(service, { to, text: 'small again' })).resolves.toBeUndefined();
       },
     );
