@@ -57,15 +57,24 @@ export function mentionedAddresses(texts: (string | null)[], mailDomain: string)
   return [...found];
 }
 
+/**
+ * Mail may not carry NUL (RFC 5322), and PostgreSQL text cannot hold it; where
+ * a decoded part has one anyway it is kept as U+FFFD, the sign of an
+ * unreadable character, by either store.
+ */
+function withoutNul(text: string | null): string | null {
+  return text !== null && text.includes('\0') ? text.replaceAll('\0', '\uFFFD') : text;
+}
+
 function toIncoming(mail: ParsedMail): IncomingMessage {
   const sentAt = mail.date?.getTime();
   return {
-    from: addressText(mail.from),
-    to: addressText(mail.to),
-    cc: addressText(mail.cc),
-    subject: mail.subject ?? null,
-    text: mail.text ?? null,
-    html: typeof mail.html === 'string' ? mail.html : null,
+    from: withoutNul(addressText(mail.from)),
+    to: withoutNul(addressText(mail.to)),
+    cc: withoutNul(addressText(mail.cc)),
+    subject: withoutNul(mail.subject ?? null),
+    text: withoutNul(mail.text ?? null),
+    html: withoutNul(typeof mail.html === 'string' ? mail.html : null),
     sentAt:
       sentAt !== undefined && Number.isFinite(sentAt) && sentAt >= 0 && sentAt <= LAST_ISO_INSTANT
         ? sentAt
