@@ -1,11 +1,9 @@
-// Storing one delivery in PostgreSQL: the bytes once, a copy per mailbox, the
-// addresses the headers name, and a notice on the mail channel, all in one
-// statement and so in one transaction. It resolves after the commit, so SMTP
-// acknowledges nothing that a crash of this node could still lose; the
-// notice goes out with the commit and never for mail that was not stored.
+// Storing one delivery in PostgreSQL: the bytes once, a copy per mailbox and
+// the addresses the headers name, in one statement and so in one
+// transaction. It resolves after the commit, so SMTP acknowledges nothing
+// that a crash of this node could still lose.
 import type { Pool } from 'pg';
 import type { Delivery, StoredMessage } from '../messageTypes';
-import { MAIL_CHANNEL } from './schema';
 
 const DELIVER = `
 WITH content AS (
@@ -21,9 +19,7 @@ WITH content AS (
   FROM content, unnest($10::text[], $11::text[]) AS copy (guid, mailbox)
   RETURNING id, guid
 )
-SELECT copies.id, copies.guid,
-  (SELECT count(pg_notify('${MAIL_CHANNEL}', mailbox)) FROM unnest($13::text[]) AS mailbox) AS told
-FROM copies`;
+SELECT id, guid FROM copies`;
 
 export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<StoredMessage[]> {
   const { message, mailboxes, receivedAt, mentions, newGuid } = delivery;
@@ -32,7 +28,6 @@ export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<St
   const recipients = new Set(mailboxes);
   const named = mentions.filter((address) => !recipients.has(address));
   const guids = mailboxes.map(() => newGuid());
-  const told = [...new Set([...mailboxes, ...named])];
   const { rows } = await pool.query<{ id: string; guid: string }>({
     name: 'deliver',
     text: DELIVER,
@@ -49,7 +44,6 @@ export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<St
       guids,
       mailboxes,
       receivedAt,
-      told,
     ],
   });
   const ids = new Map(rows.map((row) => [row.guid, Number(row.id)]));

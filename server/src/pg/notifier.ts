@@ -1,11 +1,20 @@
 // New mail across nodes: each node keeps one connection that LISTENs on the
 // mail channel and hands every notice to the waiters of its address in this
-// process. Notices are sent with the commit of a delivery (delivery.ts), so
-// every node hears of mail stored by any of them, its own included.
-// Should the connection drop, it is made again, and every waiter is woken
-// once, since notices sent meanwhile were not heard.
-import { Client, type ClientConfig } from 'pg';
+// process, and sends a notice for each address that got mail once the
+// delivery is committed, so every node hears of mail stored by any of them,
+// its own included. Should the connection drop, it is made again, and every
+// waiter is woken once, since notices sent meanwhile were not heard.
+//
+// Notices are not sent inside the delivery: a committing transaction that
+// notified holds one lock of the whole database through its WAL flush, which
+// made every delivery of every node wait in one line. They are gathered
+// instead, and each batch goes out in a small transaction of its own that
+// need not wait for the disk (the notice is not data).
+import { Client, type ClientConfig, type Pool } from 'pg';
 import { MAIL_CHANNEL } from './schema';
+
+const SEND_NOTICES = `SELECT count(pg_notify('${MAIL_CHANNEL}', address))
+  FROM unnest($1::text[]) AS address, set_config('synchronous_commit', 'off', true)`;
 
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
@@ -16,17 +25,47 @@ export class PgNotifier {
   private closed = false;
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: NodeJS.Timeout | undefined;
+  private pending = new Set<string>();
+  private sending: Promise<void> | undefined;
 
   private constructor(
     private readonly config: ClientConfig,
+    private readonly pool: Pool,
     private readonly log: (line: string) => void,
   ) {}
 
   /** Starts listening; rejects when the database cannot be reached at all. */
-  static async start(config: ClientConfig, log: (line: string) => void): Promise<PgNotifier> {
-    const notifier = new PgNotifier(config, log);
+  static async start(
+    config: ClientConfig,
+    pool: Pool,
+    log: (line: string) => void,
+  ): Promise<PgNotifier> {
+    const notifier = new PgNotifier(config, pool, log);
     await notifier.connect();
     return notifier;
+  }
+
+  /**
+   * Tells every node that these addresses got mail. Addresses given while a
+   * batch is on its way go out together in the next one.
+   */
+  publish(addresses: Iterable<string>): void {
+    for (const address of addresses) this.pending.add(address);
+    this.sending ??= this.sendPending();
+  }
+
+  private async sendPending(): Promise<void> {
+    while (this.pending.size > 0 && !this.closed) {
+      const batch = [...this.pending];
+      this.pending = new Set();
+      try {
+        await this.pool.query({ name: 'notices', text: SEND_NOTICES, values: [batch] });
+      } catch (error) {
+        // The mail is stored; its waiters see it at their next look.
+        this.log(`store: could not send mail notices: ${String(error)}`);
+      }
+    }
+    this.sending = undefined;
   }
 
   /** Calls `listener` whenever mail for the address is stored on any node; gives the way to stop. */
@@ -50,6 +89,7 @@ export class PgNotifier {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retryTimer);
+    await this.sending;
     const client = this.client;
     this.client = undefined;
     await client?.end().catch(() => undefined); // it is being dropped either way

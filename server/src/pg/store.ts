@@ -48,7 +48,7 @@ export class PgStore implements MailStore {
     try {
       const applied = await migrate(pool);
       if (applied.length > 0) log(`store: database layout brought to version ${applied.at(-1)}`);
-      const notifier = await PgNotifier.start(config, log);
+      const notifier = await PgNotifier.start(config, pool, log);
       return new PgStore(pool, notifier);
     } catch (error) {
       await pool.end();
@@ -78,8 +78,10 @@ export class PgStore implements MailStore {
     return rowCount === 1;
   }
 
-  deliver(delivery: Delivery): Promise<StoredMessage[]> {
-    return deliverMessage(this.pool, delivery);
+  async deliver(delivery: Delivery): Promise<StoredMessage[]> {
+    const stored = await deliverMessage(this.pool, delivery);
+    this.notifier.publish([...delivery.mailboxes, ...delivery.mentions]);
+    return stored;
   }
 
   list(query: ListQuery): AsyncIterable<StoredMessage> {
