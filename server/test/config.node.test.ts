@@ -1,6 +1,7 @@
 // Settings from flags, with environment fallbacks and clear refusals.
-import { ConfigError, DEFAULT_CONFIG, helpText, parseSettings } from '../src/config';
+import { ConfigError, DEFAULT_CONFIG, helpText, parseSettings, storeLocation } from '../src/config';
 import { DEFAULT_MAX_MESSAGE_BYTES } from '../src/index';
+import { describeLocation } from '../src/mailStore';
 
 function run(argv: string[], env: Record<string, string> = {}) {
   const request = parseSettings(argv, env);
@@ -126,6 +127,38 @@ it.each([
   expect(() => parseSettings(argv, {})).toThrow(message);
 });
 
+it.each<[string[], Record<string, string>, string]>([
+  [[], {}, 'sqlite data/kestrova.sqlite'],
+  [['--db', 'mail/x.sqlite'], {}, 'sqlite mail/x.sqlite'],
+  [
+    ['--db', 'postgres://kes:s3cret@db.internal:6432/mail'],
+    {},
+    'postgres kes@db.internal:6432/mail',
+  ],
+  [
+    [],
+    { KESTROVA_DB_URL: 'postgresql://db.internal/mail?sslmode=require' },
+    'postgres db.internal/mail',
+  ],
+  // A URL, wherever it is given, is used instead of the SQLite file.
+  [['--db', 'x.sqlite', '--db-url', 'postgres://kes:pw@db/mail'], {}, 'postgres kes@db/mail'],
+])('stores the mail for %j %j in %s, shown without a password', (argv, env, where) => {
+  const location = storeLocation(run(argv, env));
+  const shown = describeLocation(location).replace(/^postgres(ql)?:\/\//, '');
+  expect(`${location.kind} ${shown}`).toBe(where);
+});
+
+it('refuses a database URL that is not PostgreSQL without repeating it', () => {
+  for (const argv of [
+    ['--db-url', 'mysql://root:hunter2@db/mail'],
+    ['--db', 'postgres://kes:hunter2@[db/mail'],
+    ['--db-url', 'hunter2@db/mail'],
+  ]) {
+    expect(() => parseSettings(argv, {})).toThrow(ConfigError);
+    expect(() => parseSettings(argv, {})).not.toThrow(/hunter2/);
+  }
+});
+
 it('names the environment variable when its value is unusable', () => {
   expect(() => parseSettings([], { KESTROVA_HTTP_PORT: 'eighty' })).toThrow(/KESTROVA_HTTP_PORT/);
 });
@@ -139,6 +172,7 @@ it('answers --help with every setting and its variable', () => {
     '--smtp-host',
     '--smtp-port',
     '--db',
+    '--db-url',
     '--domain',
     '--retention',
     '--generate-limit',
@@ -158,6 +192,7 @@ it('answers --help with every setting and its variable', () => {
     expect(help).toContain(name);
   }
   expect(help).toContain('KESTROVA_MAIL_DOMAIN');
+  expect(help).toMatch(/--db-url <url>[^]*env KESTROVA_DB_URL, default none/);
   expect(help).toMatch(/KESTROVA_STORE_SIZE, default 1GB/);
   expect(help).toMatch(/--trust-proxy <proxies>[^]*env KESTROVA_TRUST_PROXY, default off/);
   expect(help).toMatch(/env KESTROVA_MAX_LIST_BYTES, default 4MB/);
