@@ -17,8 +17,12 @@ const MAX_P99_MS = 20;
 const MIN_SCALING = 1.6;
 const OWNER = `tovelami.rusekado42@${DOMAIN}`;
 const KEY = 'bench-owner-key-0123456789abcdefghijklmnopq';
-// Messages per sender in the timed part of the node comparison.
-const NODE_SHARE = 800;
+// The node comparison: 16 SMTP connections from four sender threads (one
+// thread of nodemailer takes about 600 messages a second here, so fewer
+// would measure the senders), each sending this many in the timed part.
+const SENDERS = 4;
+const SENDER_CONNECTIONS = 4;
+const NODE_SHARE = 500;
 
 const SERVICE_OPTIONS = {
   httpHost: '127.0.0.1',
@@ -121,18 +125,16 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-/** The intake of `nodes` node processes on one database, each sent to over `perNode` senders of 8 connections. */
-async function nodeRun(dbPath: string, nodes: number, perNode: number): Promise<NodeRun> {
+/** The intake of `nodes` node processes on one database, the senders shared out among them. */
+async function nodeRun(dbPath: string, nodes: number): Promise<NodeRun> {
   const started: NodeProcess[] = [];
   try {
     for (let i = 0; i < nodes; i++) started.push(await spawnNode({ ...SERVICE_OPTIONS, dbPath }));
-    const targets = started.flatMap((node) =>
-      Array.from({ length: perNode }, () => ({
-        smtpPort: node.smtpPort,
-        connections: 8,
-        count: NODE_SHARE,
-      })),
-    );
+    const targets = Array.from({ length: SENDERS }, (_, i) => ({
+      smtpPort: started[i % nodes].smtpPort,
+      connections: SENDER_CONNECTIONS,
+      count: NODE_SHARE,
+    }));
     const cpuBefore = started.map((n) => cpuSeconds(n.child.pid));
     const start = performance.now();
     const rate = await smtpLoad(targets);
@@ -171,9 +173,8 @@ async function measureStore(bench: BenchStore): Promise<StoreFigures> {
   } finally {
     await service.close();
   }
-  // One node with two senders against two nodes with one each: the same 16 connections.
-  const oneNode = await nodeRun(bench.dbPath, 1, 2);
-  const twoNodes = await nodeRun(bench.dbPath, 2, 1);
+  const oneNode = await nodeRun(bench.dbPath, 1);
+  const twoNodes = await nodeRun(bench.dbPath, 2);
   return { ...figures, oneNode, twoNodes };
 }
 
