@@ -132,24 +132,24 @@ describeOnPostgres('a PostgreSQL store shared by nodes', () => {
     const [a, b] = [await open(), await open()];
     const [watched, other] = [fresh('watched'), fresh('other')];
     const heard: string[] = [];
-    const stop = b.notifier.subscribe(watched, () => heard.push('b'));
-    a.notifier.subscribe(watched, () => heard.push('a'));
+    const stop = b.notifier.subscribe(watched, (n) => heard.push(`b ${n.id} ${n.direct}`));
+    a.notifier.subscribe(watched, (n) => heard.push(`a ${n.id} ${n.direct}`));
     b.notifier.subscribe(other, () => heard.push('other'));
-    await put(a, [watched]);
+    const [copy] = await put(a, [watched]);
     await until(() => heard.length >= 2, 5000);
-    expect(heard.sort()).toEqual(['a', 'b']);
-    // Public mail that merely names the address wakes its waiters too.
+    expect(heard.sort()).toEqual([`a ${copy.id} true`, `b ${copy.id} true`]);
+    // Public mail that merely names the address is told as such.
     stop();
-    await put(a, [fresh('carrier')], T0, [watched]);
+    const [named] = await put(a, [fresh('carrier')], T0, [watched]);
     await until(() => heard.length >= 3, 5000);
-    expect(heard.slice(2)).toEqual(['a']);
+    expect(heard.slice(2)).toEqual([`a ${named.id} false`]);
   });
 
-  it('listens again after its notice connection is cut, waking its waiters once', async () => {
+  it('listens again after its notice connection is cut, and tells its waiters what they missed', async () => {
     const store = await open();
     const watched = fresh('watched');
-    let woken = 0;
-    store.notifier.subscribe(watched, () => woken++);
+    const heard: string[] = [];
+    store.notifier.subscribe(watched, (n) => heard.push(`${n.id} ${n.direct}`));
     const listening = () =>
       queryOnce<{ pid: number }>(
         database.url,
@@ -157,10 +157,11 @@ describeOnPostgres('a PostgreSQL store shared by nodes', () => {
       );
     const [{ pid }] = await listening();
     await queryOnce(database.url, 'SELECT pg_terminate_backend($1)', [pid]);
-    // The wake-up that stands for the notices missed while it was away.
-    await until(() => woken === 1, 10_000);
+    // Stored while no one listened; its notice is lost with the connection.
+    const [missed] = await put(store, [watched]);
+    await until(() => heard.includes(`${missed.id} true`), 10_000);
     await until(async () => (await listening()).some((row) => row.pid !== pid), 10_000);
-    await put(store, [watched]);
-    await until(() => woken === 2, 5000);
+    const [later] = await put(store, [watched]);
+    await until(() => heard.includes(`${later.id} true`), 5000);
   });
 });

@@ -4,6 +4,7 @@
 import type { Pool } from 'pg';
 import type { ListQuery, MessageRef } from '../mailStore';
 import type { AttachmentInfo, StoredMessage } from '../messageTypes';
+import type { MailNotice } from './notifier';
 
 interface MessageRow {
   id: string;
@@ -125,4 +126,20 @@ export async function findMessage(
       : { name: 'find-id', text: FIND_BY_ID, values: [address, ref.id, since] };
   const { rows } = await pool.query<MessageRow>(statement);
   return rows[0] ? toMessage(rows[0]) : undefined;
+}
+
+/** The newest ids under an address: of its own mail, and of public mail that names it. */
+export async function newestUnder(pool: Pool, address: string): Promise<MailNotice[]> {
+  const { rows } = await pool.query<{ own: string | null; named: string | null }>({
+    name: 'newest-under',
+    text: `SELECT (SELECT max(id) FROM messages WHERE mailbox = $1) AS own,
+      (SELECT max(m.id) FROM mentions n JOIN messages m ON m.content_id = n.content_id
+        WHERE n.address = $1 AND m.mailbox <> $1
+          AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)) AS named`,
+    values: [address],
+  });
+  const notices: MailNotice[] = [];
+  if (rows[0]?.own) notices.push({ id: rows[0].own, direct: true });
+  if (rows[0]?.named) notices.push({ id: rows[0].named, direct: false });
+  return notices;
 }

@@ -2,8 +2,10 @@
 // mail channel and hands every notice to the waiters of its address in this
 // process, and sends a notice for each address that got mail once the
 // delivery is committed, so every node hears of mail stored by any of them,
-// its own included. Should the connection drop, it is made again, and every
-// waiter is woken once, since notices sent meanwhile were not heard.
+// its own included. A notice carries what arrived (the newest id, and whether
+// it came to the mailbox itself). Should the connection drop, it is made
+// again, and each waiter is told what is newest now, since notices sent
+// meanwhile were not heard.
 //
 // Notices are not sent inside the delivery: a committing transaction that
 // notified holds one lock of the whole database through its WAL flush, which
@@ -13,14 +15,39 @@
 import { Client, type ClientConfig, type Pool } from 'pg';
 import { MAIL_CHANNEL } from './schema';
 
-const SEND_NOTICES = `SELECT count(pg_notify('${MAIL_CHANNEL}', address))
-  FROM unnest($1::text[]) AS address, set_config('synchronous_commit', 'off', true)`;
+const SEND_NOTICES = `SELECT count(pg_notify('${MAIL_CHANNEL}', notice))
+  FROM unnest($1::text[]) AS notice, set_config('synchronous_commit', 'off', true)`;
+
+/** What a notice says arrived under an address. */
+export interface MailNotice {
+  /** The message's id under that address, as text. */
+  id: string;
+  /** Delivered to the mailbox itself, rather than public mail naming the address. */
+  direct: boolean;
+}
+
+export type NoticeListener = (notice: MailNotice) => void;
+
+/** What is newest under an address now, for waiters that may have missed notices. */
+export type NewestUnder = (address: string) => Promise<MailNotice[]>;
+
+function readNotice(payload: string): [string, MailNotice] | undefined {
+  try {
+    const [address, id, direct] = JSON.parse(payload) as unknown[];
+    if (typeof address === 'string' && typeof id === 'string' && typeof direct === 'boolean') {
+      return [address, { id, direct }];
+    }
+  } catch {
+    // Not one of ours; the channel is this service's, but a stray NOTIFY is no reason to fail.
+  }
+  return undefined;
+}
 
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 
 export class PgNotifier {
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new Map<string, Set<NoticeListener>>();
   private client: Client | undefined;
   private closed = false;
   private retryMs = FIRST_RETRY_MS;
@@ -31,6 +58,7 @@ export class PgNotifier {
   private constructor(
     private readonly config: ClientConfig,
     private readonly pool: Pool,
+    private readonly newestUnder: NewestUnder,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -38,19 +66,21 @@ export class PgNotifier {
   static async start(
     config: ClientConfig,
     pool: Pool,
+    newestUnder: NewestUnder,
     log: (line: string) => void,
   ): Promise<PgNotifier> {
-    const notifier = new PgNotifier(config, pool, log);
+    const notifier = new PgNotifier(config, pool, newestUnder, log);
     await notifier.connect();
     return notifier;
   }
 
   /**
-   * Tells every node that these addresses got mail. Addresses given while a
-   * batch is on its way go out together in the next one.
+   * Tells every node that mail arrived under the address; call it once the
+   * mail is committed. Notices given while a batch is on its way go out
+   * together in the next one.
    */
-  publish(addresses: Iterable<string>): void {
-    for (const address of addresses) this.pending.add(address);
+  publish(address: string, notice: MailNotice): void {
+    this.pending.add(JSON.stringify([address, notice.id, notice.direct]));
     this.sending ??= this.sendPending();
   }
 
@@ -69,7 +99,7 @@ export class PgNotifier {
   }
 
   /** Calls `listener` whenever mail for the address is stored on any node; gives the way to stop. */
-  subscribe(address: string, listener: () => void): () => void {
+  subscribe(address: string, listener: NoticeListener): () => void {
     let set = this.listeners.get(address);
     if (!set) this.listeners.set(address, (set = new Set()));
     set.add(listener);
@@ -98,7 +128,8 @@ export class PgNotifier {
   private async connect(): Promise<void> {
     const client = new Client({ ...this.config, keepAlive: true });
     client.on('notification', (notice) => {
-      if (notice.channel === MAIL_CHANNEL && notice.payload) this.wake(notice.payload);
+      const read = notice.channel === MAIL_CHANNEL ? readNotice(notice.payload ?? '') : undefined;
+      if (read) this.tell(...read);
     });
     const lost = (why: string) => {
       if (this.client !== client) return;
@@ -128,10 +159,7 @@ export class PgNotifier {
     if (this.closed) return;
     this.retryTimer = setTimeout(() => {
       this.connect().then(
-        () => {
-          // Whatever was stored while no one listened: each waiter looks again.
-          for (const address of [...this.listeners.keys()]) this.wake(address);
-        },
+        () => void this.catchUp(),
         (error: unknown) => {
           this.log(`store: could not listen for mail notices: ${String(error)}`);
           this.retryMs = Math.min(LAST_RETRY_MS, this.retryMs * 2);
@@ -142,10 +170,22 @@ export class PgNotifier {
     this.retryTimer.unref();
   }
 
-  private wake(address: string): void {
+  /** Whatever was stored while no one listened: each waiter is told what is newest now. */
+  private async catchUp(): Promise<void> {
+    for (const address of [...this.listeners.keys()]) {
+      try {
+        for (const notice of await this.newestUnder(address)) this.tell(address, notice);
+      } catch (error) {
+        this.log(`store: could not catch up on mail notices: ${String(error)}`);
+      }
+    }
+  }
+
+  private tell(address: string, notice: MailNotice): void {
+    // A listener usually stops listening as it is called; the copy keeps the walk whole.
     for (const listener of [...(this.listeners.get(address) ?? [])]) {
       try {
-        listener();
+        listener(notice);
       } catch (error) {
         this.log(`store: a mail waiter failed: ${String(error)}`);
       }

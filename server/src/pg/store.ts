@@ -6,7 +6,7 @@ import { Pool, type PoolConfig } from 'pg';
 import type { ListQuery, MailStore, MessageRef } from '../mailStore';
 import type { Delivery, StoredMessage } from '../messageTypes';
 import { deliverMessage } from './delivery';
-import { findMessage, listMessages } from './listing';
+import { findMessage, listMessages, newestUnder } from './listing';
 import { PgNotifier } from './notifier';
 import { inTransaction, migrate, SWEEP_LOCK } from './schema';
 
@@ -48,7 +48,7 @@ export class PgStore implements MailStore {
     try {
       const applied = await migrate(pool);
       if (applied.length > 0) log(`store: database layout brought to version ${applied.at(-1)}`);
-      const notifier = await PgNotifier.start(config, pool, log);
+      const notifier = await PgNotifier.start(config, pool, (a) => newestUnder(pool, a), log);
       return new PgStore(pool, notifier);
     } catch (error) {
       await pool.end();
@@ -80,7 +80,14 @@ export class PgStore implements MailStore {
 
   async deliver(delivery: Delivery): Promise<StoredMessage[]> {
     const stored = await deliverMessage(this.pool, delivery);
-    this.notifier.publish([...delivery.mailboxes, ...delivery.mentions]);
+    for (const copy of stored)
+      this.notifier.publish(copy.mailbox, { id: String(copy.id), direct: true });
+    // Public mail that names an address: its newest copy, as a loose listing shows it.
+    const newest = String(Math.max(...stored.map((copy) => copy.id)));
+    const copied = new Set(delivery.mailboxes);
+    for (const address of delivery.mentions) {
+      if (!copied.has(address)) this.notifier.publish(address, { id: newest, direct: false });
+    }
     return stored;
   }
 
