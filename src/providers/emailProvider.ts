@@ -6,7 +6,7 @@ import { Account, type Message } from '../models/emailModel';
 import { encodeJson } from '../models/json';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { ObservableState } from '../state/observable';
 import { addressProblem, addressProblemMessage } from './mailboxAddress';
 import {

@@ -14,7 +14,7 @@ import { hasText } from '../models/text';
 import type { ScreenProps } from '../navigation';
 import { setClipboardText } from '../platform/clipboard';
 import { EmailProvider } from '../providers/emailProvider';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { useObservedState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
 import { DELETE_MESSAGE_TEXT, DELETE_MESSAGE_TITLE } from './deleteMessageTexts';

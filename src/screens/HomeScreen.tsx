@@ -14,7 +14,7 @@ import type { ScreenProps } from '../navigation';
 import { setClipboardText } from '../platform/clipboard';
 import { openExternalUrl } from '../platform/urlOpener';
 import { EmailProvider } from '../providers/emailProvider';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { useObservedState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
 import { useFocusNode, useTextController } from './home/controllers';

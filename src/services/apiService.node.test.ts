@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { type Account, type Message } from '../models/emailModel';
 import { type LoopbackServer, type Reply, startLoopbackServer } from '../testing/loopbackServer';
 import { _recipientAddresses, ApiService, findAddresses } from './apiService';
-import { ClientException, FormatException, ServiceException, TimeoutException } from './errors';
+import { ClientException, FormatException, ServiceException, TimeoutException } from '../errors';
 
 let server: LoopbackServer;
 let api: ApiService;
