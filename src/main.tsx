@@ -25,7 +25,6 @@ import { useThemeTransition } from './theme/useThemeTransition';
 
 /** App-wide settings held by the root. */
 export const APP_TITLE = 'Kestrova';
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 export const THEME_ANIMATION_MS = 200;
 export const FIRST_SCREEN: keyof RootStackParamList = 'Splash';
 

@@ -3,8 +3,6 @@ export { AppCard, type AppCardProps } from './AppCard';
 export { AppDivider, type AppDividerProps } from './AppDivider';
 export { AppTextInput, type AppTextInputProps } from './AppTextInput';
 export {
-  AppFab,
-  type AppFabProps,
   AppIconButton,
   type AppIconButtonProps,
   FilledButton,
