@@ -8,11 +8,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { useKestrovaTheme } from '../theme/appTheme';
-import { type MessageWebController, messageViewBox } from './messageWebController';
-
-interface Props {
-  controller: MessageWebController;
-}
+import { messageViewBox } from './messageWebController';
+import type { MessageWebViewProps } from './MessageWebView.types';
 
 // allow-same-origin without allow-scripts: the message itself still runs
 // nothing, and it lets the app reach the frame's document to guard it.
@@ -27,7 +24,7 @@ function refuse(event: Event): void {
   }
 }
 
-export function MessageWebView({ controller }: Props) {
+export function MessageWebView({ controller }: MessageWebViewProps) {
   const { divider } = useKestrovaTheme();
   const frame = useRef<HTMLIFrameElement | null>(null);
 
