@@ -1,4 +1,5 @@
 // The themed building blocks of every screen.
+export { AppAvatarIcon, AppAvatarText } from './AppAvatar';
 export { AppCard, type AppCardProps } from './AppCard';
 export { AppDivider, type AppDividerProps } from './AppDivider';
 export { AppTextInput, type AppTextInputProps } from './AppTextInput';
