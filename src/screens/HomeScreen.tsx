@@ -40,14 +40,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _showThemeDialog = () => setThemeDialogOpen(true);
 
   useAddressInStep(provider, _emailController, _emailFocusNode);
-  const {
-    _openMailbox,
-    _generateNewEmail,
-    _confirmDeleteAccount,
-    _openOfficialWebsite,
-    selectAccount,
-    copyAddress,
-  } = useHomeActions({
+  const actions = useHomeActions({
     provider,
     navigation,
     emailController: _emailController,
@@ -76,10 +69,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           currentEmail={provider.currentAccount?.email}
           searchText={_searchController.text}
           onSearchChange={_searchController.setText}
-          onSelect={selectAccount}
-          onCopy={(account) => void copyAddress(account.email, 'Email copied')}
-          onDelete={(account) => void _confirmDeleteAccount(account)}
-          onOpenWebsite={() => void _openOfficialWebsite()}
+          onSelect={actions.selectAccount}
+          onCopy={(account) => void actions.copyAddress(account.email, 'Email copied')}
+          onDelete={(account) => void actions._confirmDeleteAccount(account)}
+          onOpenWebsite={() => void actions._openOfficialWebsite()}
         />
       )}
     >
@@ -112,9 +105,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           emailRef={_emailFocusNode.ref}
           onEmailFocus={_emailFocusNode.onFocus}
           onEmailBlur={_emailFocusNode.onBlur}
-          onCopy={() => void copyAddress(_emailController.text, 'Copied to clipboard')}
-          onOpen={() => void _openMailbox()}
-          onGenerate={() => void _generateNewEmail()}
+          onCopy={() => void actions.copyAddress(_emailController.text, 'Copied to clipboard')}
+          onOpen={() => void actions._openMailbox()}
+          onGenerate={() => void actions._generateNewEmail()}
           isLoading={provider.isLoading}
           savedCount={provider.savedCount}
           error={provider.error}

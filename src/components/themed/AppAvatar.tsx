@@ -5,27 +5,20 @@ import { Avatar } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/appTheme';
 
-type AvatarIconProps = Omit<ComponentProps<typeof Avatar.Icon>, 'color' | 'style' | 'theme'>;
-type AvatarTextProps = Omit<ComponentProps<typeof Avatar.Text>, 'color' | 'style' | 'theme'>;
+type Themed = 'color' | 'style' | 'theme';
 
-export function AppAvatarIcon(props: AvatarIconProps) {
+function useAvatarColours() {
   const { colors } = useAppTheme();
-  return (
-    <Avatar.Icon
-      {...props}
-      color={colors.onPrimaryContainer}
-      style={{ backgroundColor: colors.primaryContainer }}
-    />
-  );
+  return {
+    color: colors.onPrimaryContainer,
+    style: { backgroundColor: colors.primaryContainer },
+  };
 }
 
-export function AppAvatarText(props: AvatarTextProps) {
-  const { colors } = useAppTheme();
-  return (
-    <Avatar.Text
-      {...props}
-      color={colors.onPrimaryContainer}
-      style={{ backgroundColor: colors.primaryContainer }}
-    />
-  );
+export function AppAvatarIcon(props: Omit<ComponentProps<typeof Avatar.Icon>, Themed>) {
+  return <Avatar.Icon {...props} {...useAvatarColours()} />;
+}
+
+export function AppAvatarText(props: Omit<ComponentProps<typeof Avatar.Text>, Themed>) {
+  return <Avatar.Text {...props} {...useAvatarColours()} />;
 }
