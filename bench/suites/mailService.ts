@@ -1,7 +1,7 @@
 // The local mail service on both stores side by side: listing latency for a
 // mailbox holding 100,000 messages, SMTP intake over one and eight
 // connections, and two nodes against one database beside one node alone.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 
 import { startMailService, type MailService } from '../../server/src/index';
@@ -17,12 +17,13 @@ const MAX_P99_MS = 20;
 const MIN_SCALING = 1.6;
 const OWNER = `tovelami.rusekado42@${DOMAIN}`;
 const KEY = 'bench-owner-key-0123456789abcdefghijklmnopq';
-// The node comparison: 16 SMTP connections from four sender threads (one
-// thread of nodemailer takes about 600 messages a second here, so fewer
-// would measure the senders), each sending this many in the timed part.
+// The node comparison: four sender threads of 32 connections each. A node
+// takes what it can only with many messages in flight; with few, each
+// message's round trips bound the rate, whatever the number of nodes.
 const SENDERS = 4;
-const SENDER_CONNECTIONS = 4;
+const SENDER_CONNECTIONS = 32;
 const NODE_SHARE = 500;
+const NODE_ROUNDS = 5;
 
 const SERVICE_OPTIONS = {
   httpHost: '127.0.0.1',
@@ -95,12 +96,18 @@ interface StoreFigures {
   intake: Map<number, number>;
   oneNode: NodeRun;
   twoNodes: NodeRun;
+  /** Median over the rounds of two nodes' rate over one node's. */
+  nodeRatio: number;
 }
 
 interface NodeRun {
   rate: number;
   /** CPU time of each node process over the run, as cores kept busy. */
   cores: number[];
+  /** The same for the database server's processes (0 for SQLite). */
+  databaseCores: number;
+  /** Cores of the machine left idle meanwhile, by anything. */
+  idleCores: number;
 }
 
 async function listingSamples(service: MailService, exactTo: boolean, requests: number) {
@@ -125,31 +132,91 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-/** The intake of `nodes` node processes on one database, the senders shared out among them. */
-async function nodeRun(dbPath: string, nodes: number): Promise<NodeRun> {
-  const started: NodeProcess[] = [];
+/** CPU seconds of every PostgreSQL server process so far (Linux). */
+function postgresSeconds(): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres')
+        total += cpuSeconds(Number(pid));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
+/** Idle and total CPU time of the whole machine so far, in seconds of all cores. */
+function machineSeconds(): { idle: number; total: number } {
+  const fields = readFileSync('/proc/stat', 'utf8')
+    .split('\n')[0]
+    .trim()
+    .split(/\s+/)
+    .slice(1)
+    .map(Number);
+  return { idle: (fields[3] + fields[4]) / 100, total: fields.reduce((a, b) => a + b, 0) / 100 };
+}
+
+/** One timed run of the senders against these nodes. */
+async function nodeRun(nodes: NodeProcess[]): Promise<NodeRun> {
+  const targets = Array.from({ length: SENDERS }, (_, i) => ({
+    smtpPort: nodes[i % nodes.length].smtpPort,
+    connections: SENDER_CONNECTIONS,
+    count: NODE_SHARE,
+  }));
+  const cpuBefore = nodes.map((n) => cpuSeconds(n.child.pid));
+  const postgresBefore = postgresSeconds();
+  const machineBefore = machineSeconds();
+  const start = performance.now();
+  const rate = await smtpLoad(targets);
+  const seconds = (performance.now() - start) / 1000;
+  const cores = nodes.map((n, i) => (cpuSeconds(n.child.pid) - cpuBefore[i]) / seconds);
+  const machine = machineSeconds();
+  const cpus = (machine.total - machineBefore.total) / seconds;
+  const idleCores =
+    ((machine.idle - machineBefore.idle) / (machine.total - machineBefore.total)) * cpus;
+  return { rate, cores, databaseCores: (postgresSeconds() - postgresBefore) / seconds, idleCores };
+}
+
+/** The run of median rate among `runs`. */
+function medianRun(runs: NodeRun[]): NodeRun {
+  const sorted = [...runs].sort((a, b) => a.rate - b.rate);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * One node alone against two nodes on the same database, in alternating
+ * rounds, so that both see the same load of the machine; each node a process
+ * of its own.
+ */
+async function compareNodes(
+  dbPath: string,
+): Promise<{ one: NodeRun; two: NodeRun; ratio: number }> {
+  const nodes: NodeProcess[] = [];
   try {
-    for (let i = 0; i < nodes; i++) started.push(await spawnNode({ ...SERVICE_OPTIONS, dbPath }));
-    const targets = Array.from({ length: SENDERS }, (_, i) => ({
-      smtpPort: started[i % nodes].smtpPort,
-      connections: SENDER_CONNECTIONS,
-      count: NODE_SHARE,
-    }));
-    const cpuBefore = started.map((n) => cpuSeconds(n.child.pid));
-    const start = performance.now();
-    const rate = await smtpLoad(targets);
-    const seconds = (performance.now() - start) / 1000;
-    const cores = started.map((n, i) => (cpuSeconds(n.child.pid) - cpuBefore[i]) / seconds);
-    return { rate, cores };
+    for (let i = 0; i < 3; i++) nodes.push(await spawnNode({ ...SERVICE_OPTIONS, dbPath }));
+    const ones: NodeRun[] = [];
+    const twos: NodeRun[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < NODE_ROUNDS; round++) {
+      const one = round % 2 === 0 ? await nodeRun(nodes.slice(0, 1)) : undefined;
+      const two = await nodeRun(nodes.slice(1));
+      const oneAfter = one ?? (await nodeRun(nodes.slice(0, 1)));
+      ones.push(oneAfter);
+      twos.push(two);
+      ratios.push(two.rate / oneAfter.rate);
+    }
+    return { one: medianRun(ones), two: medianRun(twos), ratio: median(ratios) };
   } finally {
-    await Promise.all(started.map((n) => n.stop()));
+    await Promise.all(nodes.map((n) => n.stop()));
   }
 }
 
 async function measureStore(bench: BenchStore): Promise<StoreFigures> {
   const fillMs = await bench.fill(OWNER, KEY, Date.now(), STORED);
   const service = await startMailService({ ...SERVICE_OPTIONS, dbPath: bench.dbPath });
-  let figures: Omit<StoreFigures, 'oneNode' | 'twoNodes'>;
+  let figures: Omit<StoreFigures, 'oneNode' | 'twoNodes' | 'nodeRatio'>;
   try {
     // The second pass is what the app sends when the first finds nothing; it
     // merges the mailbox's own mail with public mail that names the address.
@@ -173,9 +240,8 @@ async function measureStore(bench: BenchStore): Promise<StoreFigures> {
   } finally {
     await service.close();
   }
-  const oneNode = await nodeRun(bench.dbPath, 1);
-  const twoNodes = await nodeRun(bench.dbPath, 2);
-  return { ...figures, oneNode, twoNodes };
+  const nodes = await compareNodes(bench.dbPath);
+  return { ...figures, oneNode: nodes.one, twoNodes: nodes.two, nodeRatio: nodes.ratio };
 }
 
 function rowsFor(all: StoreFigures[], skipped: string[]): Row[] {
@@ -213,12 +279,12 @@ function rowsFor(all: StoreFigures[], skipped: string[]): Row[] {
     }
   }
   for (const f of all) {
-    const ratio = f.twoNodes.rate / f.oneNode.rate;
+    const ratio = f.nodeRatio;
     const cores = (run: NodeRun) => run.cores.map((c) => c.toFixed(1)).join(' + ');
     rows.push({
-      name: `${f.name}: two node processes on one database against one (16 SMTP connections either way)`,
+      name: `${f.name}: two node processes on one database against one (${SENDERS * SENDER_CONNECTIONS} SMTP connections either way, median of ${NODE_ROUNDS} alternating rounds)`,
       value: `${Math.round(f.twoNodes.rate)} msg/s (${formatRatio(ratio)})`,
-      compare: `one node ${Math.round(f.oneNode.rate)} msg/s; cores busy ${cores(f.oneNode)} vs ${cores(f.twoNodes)}`,
+      compare: `one node ${Math.round(f.oneNode.rate)} msg/s; cores busy in the nodes ${cores(f.oneNode)} vs ${cores(f.twoNodes)}, in the database ${f.oneNode.databaseCores.toFixed(1)} vs ${f.twoNodes.databaseCores.toFixed(1)}; machine idle ${f.oneNode.idleCores.toFixed(1)} vs ${f.twoNodes.idleCores.toFixed(1)} cores`,
       // One SQLite file takes one writer at a time: more nodes are not what it is for.
       target: f.name === 'PostgreSQL' ? `≥ ${MIN_SCALING}×` : '',
       met: f.name === 'PostgreSQL' ? ratio >= MIN_SCALING : undefined,
@@ -228,6 +294,10 @@ function rowsFor(all: StoreFigures[], skipped: string[]): Row[] {
         ratio,
         oneNodeCores: cores(f.oneNode),
         twoNodesCores: cores(f.twoNodes),
+        oneNodeDatabaseCores: f.oneNode.databaseCores,
+        twoNodesDatabaseCores: f.twoNodes.databaseCores,
+        oneNodeIdleCores: f.oneNode.idleCores,
+        twoNodesIdleCores: f.twoNodes.idleCores,
       },
     });
   }
