@@ -6,6 +6,7 @@ import { RefreshControl } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
 import { useConfirm } from '../components/ConfirmDialog';
+import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
 import { useNotice } from '../components/NoticeQueue';
 import { AppDivider, ScreenBackground, TitleBar } from '../components/themed';
 import type { Message } from '../models/emailModel';
@@ -105,6 +106,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       <TitleBar
         title="Inbox"
         subtitle={address !== '' ? address : undefined}
+        subtitleAccessory={<MailboxAccessLabel account={provider.currentAccount} />}
         leading={<BackAction onPress={() => navigation.goBack()} />}
         trailing={
           <BusyAction

@@ -10,6 +10,8 @@ import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
 import { _date, _initial } from '../messageBody';
+import { OneTimeCodeActions } from './OneTimeCodeActions';
+import { PublicMailboxNote } from './PublicMailboxNote';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
@@ -55,6 +57,8 @@ export function MessageContent({ message, webController, showCopy, canCopy, onCo
           {date !== '' ? <Text variant="bodySmall">{date}</Text> : null}
         </View>
       </View>
+      <PublicMailboxNote />
+      <OneTimeCodeActions message={message} />
       {webController ? (
         <MessageWebView controller={webController} />
       ) : (

@@ -9,6 +9,7 @@ import { AppDivider, AppTextInput } from '../../components/themed';
 import { settings } from '../../config/settings';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
+import { BackupActions } from './BackupDialogs';
 import { SavedRow } from './SavedRow';
 import { _hostName } from './visibleAccounts';
 
@@ -112,6 +113,7 @@ export function SavedDrawerContent({
         />
       )}
       <AppDivider />
+      <BackupActions />
       <List.Item
         title="Official website"
         description={_hostName(settings.websiteUrl)}

@@ -18,6 +18,7 @@ import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
 import { _formatTime, _initial } from '../messageBody';
+import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
 
 /** The key of a row: its guid, or its id when it has none. */
@@ -49,7 +50,10 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const subject = nonBlankOrAbsent(message.subject) ?? '(No subject)';
   const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
-  const label = [sender, subject, time].filter((part) => part !== '').join(', ');
+  const code = listedCode(message);
+  const label = [sender, subject, code !== undefined ? `code ${code}` : '', time]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <TouchableRipple
       onPress={() => onOpen(message)}
@@ -82,6 +86,7 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
             <Text variant="titleMedium" numberOfLines={1} style={[styles.sender, styles.bold]}>
               {sender}
             </Text>
+            <CodeChip message={message} />
             {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
           </View>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.semiBold}>
