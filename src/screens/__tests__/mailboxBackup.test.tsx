@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { Account } from '../../models/emailModel';
@@ -17,7 +18,12 @@ import {
   SAVED_LIST_UNREADABLE_MESSAGE,
 } from '../../providers/emailProvider';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../testing/renderWithApp';
-import { BACKUP_COPY_FAILED, EXPORT_PUBLIC_ONLY, EXPORT_WARNING } from '../home/backupTexts';
+import {
+  BACKUP_COPY_FAILED,
+  BACKUP_SHARE_FAILED,
+  EXPORT_PUBLIC_ONLY,
+  EXPORT_WARNING,
+} from '../home/backupTexts';
 
 jest.mock('react-native-drawer-layout', () => jest.requireActual('../../testing/drawerStandIn'));
 jest.mock('../../platform/clipboard', () => ({
@@ -99,6 +105,25 @@ describe('export', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Copy backup' }));
     await settle();
     expect(notice()).toHaveTextContent(BACKUP_COPY_FAILED);
+  });
+
+  it('offers the share sheet on a phone, with the same text', async () => {
+    const share = jest.spyOn(Share, 'share');
+    share.mockResolvedValueOnce({ action: Share.sharedAction });
+    share.mockRejectedValueOnce(new Error('Share sheet unavailable'));
+    await drawerWith(countingStore([OWNED]).store);
+    for (let i = 0; i < 2; i++) {
+      await fireEvent.press(screen.getByTestId('export-mailboxes'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+      await settle(500);
+    }
+    expect(share.mock.calls).toEqual([
+      [{ message: exportMailboxes([OWNED]) }],
+      [{ message: exportMailboxes([OWNED]) }],
+    ]);
+    expect(copied).not.toHaveBeenCalled();
+    expect(notice()).toHaveTextContent(BACKUP_SHARE_FAILED);
+    share.mockRestore();
   });
 });
 
