@@ -117,7 +117,9 @@ it('keeps every message, key, mention and id of a first-version database', async
           id: 3,
           text: '',
           html: null,
-          attachments: [{ filename: 'a.txt', contentType: 'text/plain', size: 3 }],
+          attachments: [
+            { filename: 'a.txt', contentType: 'text/plain', size: 3, index: 0, cid: null },
+          ],
         },
       ]);
     } finally {
