@@ -37,11 +37,15 @@ export function safeFileName(name: string | null, index: number): string {
 
 /** The plain-ASCII form for clients that do not read filename*. */
 function asciiName(safe: string, index: number): string {
-  const ascii = safe
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^\x20-\x7e]/g, '_')
-    .replace(/["\\%]/g, '_');
+  const quotable = (text: string) => text.replace(/["\\%]/g, '_');
+  if (/^[\x20-\x7e]*$/.test(safe)) return quotable(safe);
+  const ascii = quotable(
+    safe
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^\x20-\x7e]/g, '_'),
+  );
+  // A name of another script would be underscores only: the position reads better.
   const [stem, extension] = splitExtension(ascii);
   return /[A-Za-z0-9]/.test(stem) ? ascii : `attachment-${index + 1}${extension}`;
 }
@@ -54,7 +58,9 @@ function encodedName(safe: string): string {
   );
 }
 
-export function contentDisposition(attachment: Pick<ListedAttachment, 'filename' | 'index'>): string {
+export function contentDisposition(
+  attachment: Pick<ListedAttachment, 'filename' | 'index'>,
+): string {
   const safe = safeFileName(attachment.filename, attachment.index);
   return `attachment; filename="${asciiName(safe, attachment.index)}"; filename*=UTF-8''${encodedName(safe)}`;
 }

@@ -124,7 +124,8 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       throw new Refusal(404, 'This message has no attachment with that index.');
     }
     // Mail stored before attachments' bytes were kept lists them, without the bytes.
-    if (found.found === 'not-stored') throw new Refusal(404, 'This attachment is no longer stored.');
+    if (found.found === 'not-stored')
+      throw new Refusal(404, 'This attachment is no longer stored.');
     const bytes = found.bytes.length === 1 ? found.bytes[0] : Buffer.concat(found.bytes);
     return reply.headers(downloadHeaders(found.info)).send(bytes);
   });

@@ -138,7 +138,15 @@ export class MailStore {
       // A blind copy names no recipient; each copy then shows its own mailbox only.
       const to = message.to ?? mailbox;
       const attachments = message.attachments.map((a, index) => ({ ...a, index }));
-      return { ...message, to, attachments, id: Number(lastInsertRowid), guid, mailbox, receivedAt };
+      return {
+        ...message,
+        to,
+        attachments,
+        id: Number(lastInsertRowid),
+        guid,
+        mailbox,
+        receivedAt,
+      };
     });
   }
 

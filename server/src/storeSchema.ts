@@ -27,7 +27,9 @@ export function* bodyParts(message: IncomingMessage): Generator<[number, number,
 }
 
 /** The rows of a message's attachments: [index, seq, piece]; an empty file is one empty piece. */
-export function* attachmentParts(files: readonly Uint8Array[]): Generator<[number, number, Buffer]> {
+export function* attachmentParts(
+  files: readonly Uint8Array[],
+): Generator<[number, number, Buffer]> {
   for (const [index, file] of files.entries()) {
     const bytes = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
     if (bytes.length === 0) yield [index, 0, bytes];
