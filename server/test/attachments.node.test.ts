@@ -1,7 +1,7 @@
 // Attachments: kept with their bytes, listed with their place and Content-ID,
 // and fetched one at a time as a download that nothing renders, under a file
 // name that names no path, by whoever may open the message.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { MailStore } from '../src/store';
 import {
   deliver,
@@ -133,6 +133,17 @@ describe('fetching one attachment', () => {
     expect(answer.status).toBe(200);
     expect(answer.bytes.equals(PNG)).toBe(true);
     expect(answer.headers.get('content-type')).toBe('application/octet-stream');
+  });
+
+  it('gives back a file stored in several pieces whole', async () => {
+    const to = `large@${DOMAIN}`;
+    // Past two piece boundaries of 256 KB.
+    const large = randomBytes(600 * 1024 + 7);
+    await deliver(service, { to, attachments: [{ filename: 'large.bin', content: large }] });
+    const [listed] = (await list(service, to)).list;
+    const answer = await download(service, { to, guid: listed.guid, index: 0 });
+    expect(answer.bytes.length).toBe(large.length);
+    expect(answer.bytes.equals(large)).toBe(true);
   });
 
   it('names the message by id as well as by guid', async () => {
