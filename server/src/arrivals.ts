@@ -48,11 +48,6 @@ export class LocalNotifier implements ArrivalNotifier {
     // A listener usually unsubscribes as it is called; the copy keeps the walk whole.
     for (const listener of [...set]) listener(arrival);
   }
-
-  /** Addresses with at least one listener (for tests and logs). */
-  get addressCount(): number {
-    return this.listeners.size;
-  }
 }
 
 /**

@@ -2,10 +2,10 @@
 // command line all start it through startMailService.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { LocalNotifier, type ArrivalNotifier } from './arrivals';
 import { DEFAULT_CONFIG, type ServiceConfig } from './config';
 import { buildHttp } from './http';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
-import { LocalNotifier, type ArrivalNotifier } from './arrivals';
 import { SlidingWindowLimiter } from './rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp';
 import { MailStore } from './store';
