@@ -6,10 +6,11 @@ import { Account, type Message } from '../models/emailModel';
 import { encodeJson } from '../models/json';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { ObservableState } from '../state/observable';
 import { addressProblem, addressProblemMessage } from './mailboxAddress';
 import {
+  indexOfAddress,
   parseSavedAccounts,
   readSavedText,
   SAVED_ACCOUNTS_KEY,
@@ -156,8 +157,7 @@ export class EmailProvider extends ObservableState {
     }
     if (this._savedListUnreadable) await this._requireSavedList();
     const key = options.ownerToken?.trim() || undefined;
-    const lower = email.toLowerCase();
-    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    const index = indexOfAddress(this._savedAccounts, email);
     let account: Account;
     if (index >= 0) {
       const saved = this._savedAccounts[index];
@@ -183,8 +183,7 @@ export class EmailProvider extends ObservableState {
 
   async deleteSavedAccount(account: Account): Promise<boolean> {
     if (this._savedListUnreadable) await this._requireSavedList();
-    const lower = account.email.toLowerCase();
-    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    const index = indexOfAddress(this._savedAccounts, account.email);
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._currentAccount, this._savedAccounts[index]);
     this._savedAccounts.splice(index, 1);
@@ -232,8 +231,7 @@ export class EmailProvider extends ObservableState {
   async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
     const email = (options.mailboxEmail ?? this._currentAccount?.email ?? '').trim();
     if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const lower = email.toLowerCase();
-    const saved = this._savedAccounts.find((a) => a.email.toLowerCase() === lower);
+    const saved = this._savedAccounts[indexOfAddress(this._savedAccounts, email)];
     const key = ((saved ?? this._currentAccount)?.ownerToken ?? '').trim();
     const guid = (message.guid ?? '').trim();
     if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
