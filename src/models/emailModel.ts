@@ -1,5 +1,5 @@
 // The records exchanged with the mail service and kept on the device.
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import {
   isIntegerLiteral,
   isJsonNumber,

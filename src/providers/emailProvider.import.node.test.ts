@@ -3,7 +3,7 @@
 import { backupAddressRefused } from '../models/mailboxBackup';
 import { Account, type Message } from '../models/emailModel';
 import type { PreferencesStore } from '../platform/preferences';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { deferred, FakeMailApi, messageOf } from '../testing/fakeMailApi';
 import { EmailProvider, SAVED_ACCOUNTS_KEY, SAVED_LIST_UNREADABLE_MESSAGE } from './emailProvider';
 import { at, record } from './emailProviderTestKit';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Account } from '../models/emailModel';
 import type { PreferencesStore } from '../platform/preferences';
-import { FormatException, ServiceException } from '../services/errors';
+import { FormatException, ServiceException } from '../errors';
 import { json } from '../testing/loopbackServer';
 import { EmailProvider, INVALID_ADDRESS_MESSAGE, onlyDomainMessage } from './emailProvider';
 import {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Account, Message } from '../models/emailModel';
-import { FormatException, ServiceException } from '../services/errors';
+import { FormatException, ServiceException } from '../errors';
 import { json, type Reply } from '../testing/loopbackServer';
 import {
   ENTER_ADDRESS_MESSAGE,

@@ -7,10 +7,11 @@ import { encodeJson } from '../models/json';
 import { backupAddressRefused, mergeMailboxes, type MergeResult } from '../models/mailboxBackup';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { ObservableState } from '../state/observable';
 import { addressProblem, addressProblemMessage } from './mailboxAddress';
 import {
+  indexOfAddress,
   parseSavedAccounts,
   readSavedText,
   SAVED_ACCOUNTS_KEY,
@@ -164,8 +165,7 @@ export class EmailProvider extends ObservableState {
     }
     if (this._savedListUnreadable) await this._requireSavedList();
     const key = options.ownerToken?.trim() || undefined;
-    const lower = email.toLowerCase();
-    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    const index = indexOfAddress(this._savedAccounts, email);
     let account: Account;
     if (index >= 0) {
       const saved = this._savedAccounts[index];
@@ -191,8 +191,7 @@ export class EmailProvider extends ObservableState {
 
   async deleteSavedAccount(account: Account): Promise<boolean> {
     if (this._savedListUnreadable) await this._requireSavedList();
-    const lower = account.email.toLowerCase();
-    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    const index = indexOfAddress(this._savedAccounts, account.email);
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._currentAccount, this._savedAccounts[index]);
     this._savedAccounts.splice(index, 1);
@@ -272,8 +271,7 @@ export class EmailProvider extends ObservableState {
   async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
     const email = (options.mailboxEmail ?? this._currentAccount?.email ?? '').trim();
     if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const lower = email.toLowerCase();
-    const saved = this._savedAccounts.find((a) => a.email.toLowerCase() === lower);
+    const saved = this._savedAccounts[indexOfAddress(this._savedAccounts, email)];
     const key = ((saved ?? this._currentAccount)?.ownerToken ?? '').trim();
     const guid = (message.guid ?? '').trim();
     if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);

@@ -1,80 +1,35 @@
 // The current mailbox's messages: listed after the first frame, refreshed every
 // 10 seconds while the screen exists, by pull, by Refresh and by "Try again";
-// rows open the message screen and swipe away to delete on the server.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// rows open the message screen and swipe away to delete on the server. The
+// loads and the deletion live in the hooks of inbox/.
+import { useCallback } from 'react';
 import { RefreshControl } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { useConfirm } from '../components/ConfirmDialog';
 import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
-import { useNotice } from '../components/NoticeQueue';
 import { AppDivider, ScreenBackground, TitleBar } from '../components/themed';
 import type { Message } from '../models/emailModel';
 import { hasText } from '../models/text';
 import type { ScreenProps } from '../navigation';
-import { EmailProvider, NO_OWNER_KEY_MESSAGE } from '../providers/emailProvider';
+import { EmailProvider } from '../providers/emailProvider';
 import { useObservedState, useReadState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
-import { DELETE_MESSAGE_TEXT, DELETE_MESSAGE_TITLE } from './deleteMessageTexts';
 import { InboxStatusView } from './inbox/InboxStatusView';
 import { MessageRow, messageKey } from './inbox/MessageRow';
+import { useConfirmDeleteMessage } from './inbox/useConfirmDeleteMessage';
+import { useInboxRefresh } from './inbox/useInboxRefresh';
 import { BackAction, BusyAction } from './TitleActions';
-import { useMountedRef } from './useMountedRef';
 
-export const REFRESH_INTERVAL_MS = 10_000;
-export const MESSAGE_DELETED = 'Message deleted';
+export { REFRESH_INTERVAL_MS } from './inbox/useInboxRefresh';
+export { MESSAGE_DELETED } from './inbox/useConfirmDeleteMessage';
 
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const provider = useObservedState(EmailProvider);
   const reader = useReadState(EmailProvider);
   const theme = useAppTheme();
-  const showNotice = useNotice();
-  const confirm = useConfirm();
-  const mounted = useMountedRef();
-  const _refreshTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const [pulling, setPulling] = useState(false);
-
-  // After the first frame: the first load, then one every 10 seconds. A tick
-  // during a running load is dropped by fetchMessages itself.
-  useEffect(() => {
-    void reader.fetchMessages();
-    _refreshTimer.current = setInterval(() => {
-      void reader.fetchMessages();
-    }, REFRESH_INTERVAL_MS);
-    return () => {
-      clearInterval(_refreshTimer.current);
-      _refreshTimer.current = undefined;
-    };
-  }, [reader]);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await reader.fetchMessages();
-    } finally {
-      if (mounted.current) setPulling(false);
-    }
-  }, [reader, mounted]);
-
-  const _confirmDeleteMessage = useCallback(
-    async (message: Message): Promise<boolean> => {
-      if (!hasText(reader.currentAccount?.ownerToken)) {
-        showNotice(NO_OWNER_KEY_MESSAGE);
-        return false;
-      }
-      const yes = await confirm({ title: DELETE_MESSAGE_TITLE, text: DELETE_MESSAGE_TEXT });
-      if (!yes || !mounted.current) return false;
-      try {
-        await reader.deleteMessage(message);
-      } catch (failure) {
-        if (mounted.current) showNotice(EmailProvider.userFacingError(failure));
-        return false;
-      }
-      if (mounted.current) showNotice(MESSAGE_DELETED);
-      return true;
-    },
-    [reader, confirm, showNotice, mounted],
-  );
+  // _InboxScreenState: the refresh timer and the pull, then the deletion a swipe asks for.
+  const { pulling, onPull } = useInboxRefresh(reader);
+  const _confirmDeleteMessage = useConfirmDeleteMessage(reader);
 
   const openMessage = useCallback(
     (message: Message) => {

@@ -12,7 +12,7 @@ import {
   textForm,
 } from '../models/json';
 import { trimmedOrAbsent } from '../models/text';
-import { FormatException, ServiceException } from './errors';
+import { FormatException, ServiceException } from '../errors';
 import { postText } from './http';
 
 const _headers: Record<string, string> = { 'Content-Type': 'application/json' };

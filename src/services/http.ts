@@ -2,7 +2,7 @@
 // body and a size bound on the body. A late answer is ignored, a redirect is
 // refused. The body is decoded by its charset.
 import { decodeBody } from './charset';
-import { ClientException, FormatException, ServiceException, TimeoutException } from './errors';
+import { ClientException, FormatException, ServiceException, TimeoutException } from '../errors';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 

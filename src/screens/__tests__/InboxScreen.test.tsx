@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { settings } from '../../config/settings';
 import type { Message } from '../../models/emailModel';
 import { EmailProvider } from '../../providers/emailProvider';
-import { ServiceException } from '../../services/errors';
+import { ServiceException } from '../../errors';
 import { deferred, FakeMailApi, messageOf } from '../../testing/fakeMailApi';
 import {
   type AppUnderTest,

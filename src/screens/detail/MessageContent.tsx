@@ -1,15 +1,15 @@
 // The loaded message: subject, sender block, body (web view for HTML, selectable
 // text otherwise), and for HTML the copy button and the safety note.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { MessageWebView } from '../../components/MessageWebView';
 import { TextButton } from '../../components/themed';
 import type { MessageWebController } from '../../components/messageWebController';
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
-import { useAppTheme } from '../../theme/appTheme';
-import { _date, _initial } from '../messageBody';
+import { _date } from '../messageBody';
+import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { OneTimeCodeActions } from './OneTimeCodeActions';
 import { PublicMailboxNote } from './PublicMailboxNote';
 
@@ -27,24 +27,16 @@ interface Props {
 }
 
 export function MessageContent({ message, webController, showCopy, canCopy, onCopy }: Props) {
-  const theme = useAppTheme();
-  const sender = nonBlankOrAbsent(message.from) ?? 'Unknown sender';
-  const to = nonBlankOrAbsent(message.to) !== undefined ? message.to : undefined;
+  const sender = senderLine(message.from);
+  const to = nonBlankOrAbsent(message.to);
   const date = _date(message.date);
   return (
     <ScrollView contentContainerStyle={styles.column} testID="message-content">
       <Text selectable variant="headlineMedium" style={styles.subject}>
-        {nonBlankOrAbsent(message.subject) ?? '(No subject)'}
+        {subjectLine(message.subject)}
       </Text>
       <View style={styles.sender}>
-        <Avatar.Text
-          size={44}
-          label={_initial(message.from)}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-          color={theme.colors.onPrimaryContainer}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <SenderAvatar from={message.from} size={44} hiddenFromAccessibility />
         <View style={styles.senderLines}>
           <Text selectable variant="titleMedium" style={styles.bold}>
             {sender}

@@ -11,7 +11,7 @@ import type { Account } from '../../models/emailModel';
 import { exportMailboxes, parseMailboxBackup } from '../../models/mailboxBackup';
 import { setClipboardText } from '../../platform/clipboard';
 import { EmailProvider } from '../../providers/emailProvider';
-import { FormatException } from '../../services/errors';
+import { FormatException } from '../../errors';
 import { useObservedState } from '../../state/sharedState';
 import { useAppTheme } from '../../theme/appTheme';
 import { useMountedRef } from '../useMountedRef';

@@ -12,12 +12,13 @@ import Animated, { FadeOut } from 'react-native-reanimated';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Avatar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
-import { _formatTime, _initial } from '../messageBody';
+import { _formatTime } from '../messageBody';
+import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
 
@@ -46,8 +47,8 @@ interface ContentProps {
 
 function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const theme = useAppTheme();
-  const sender = nonBlankOrAbsent(message.from) ?? 'Unknown sender';
-  const subject = nonBlankOrAbsent(message.subject) ?? '(No subject)';
+  const sender = senderLine(message.from);
+  const subject = subjectLine(message.subject);
   const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
   const code = listedCode(message);
@@ -75,12 +76,7 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
       testID={`message-row-${messageKey(message)}`}
     >
       <View style={styles.row}>
-        <Avatar.Text
-          size={40}
-          label={_initial(message.from)}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-          color={theme.colors.onPrimaryContainer}
-        />
+        <SenderAvatar from={message.from} size={40} />
         <View style={styles.lines}>
           <View style={styles.firstLine}>
             <Text variant="titleMedium" numberOfLines={1} style={[styles.sender, styles.bold]}>

@@ -1,5 +1,6 @@
 // Failure kinds. Each `name` makes String(error) give the text form that the
-// app shows and that userFacingError parses.
+// app shows and that userFacingError parses. A bottom module: it imports
+// nothing, so records, services, providers and screens may all raise them.
 
 /** The service refused or failed an operation: "Exception: <message>". */
 export class ServiceException extends Error {
