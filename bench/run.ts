@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Row } from './measure';
+import { arrivalRows } from './suites/arrival';
 import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     ['search', searchRows],
     ['mail service', mailServiceRows],
     ['mail intake', intakeRows],
+    ['instant arrival', arrivalRows],
   ];
   const rows: Row[] = [];
   for (const [name, suite] of suites) {

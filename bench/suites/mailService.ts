@@ -4,7 +4,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 
-import { startMailService, type MailService } from '../../server/src/index';
+import {
+  startMailService,
+  type MailService,
+  type MailServiceOptions,
+} from '../../server/src/index';
 import { spawnNode, type NodeProcess } from '../../server/test/nodeProcess';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { formatMs, formatRatio, median, percentile, type Row } from '../measure';
@@ -39,6 +43,24 @@ const SERVICE_OPTIONS = {
   maxStoreBytes: 0,
   smtpMaxClients: 0,
 };
+
+/** The service on free loopback ports with this database, no web app and no generation limit. */
+export function startBenchService(
+  dbPath: string,
+  options: MailServiceOptions = {},
+): Promise<MailService> {
+  return startMailService({
+    httpHost: '127.0.0.1',
+    httpPort: 0,
+    smtpHost: '127.0.0.1',
+    smtpPort: 0,
+    mailDomain: DOMAIN,
+    webRoot: null,
+    dbPath,
+    generateLimit: 0,
+    ...options,
+  });
+}
 
 /** One listing request with this body on a fresh connection: its time and how many it listed. */
 export function timedListing(
@@ -215,7 +237,7 @@ async function compareNodes(
 
 async function measureStore(bench: BenchStore): Promise<StoreFigures> {
   const fillMs = await bench.fill(OWNER, KEY, Date.now(), STORED);
-  const service = await startMailService({ ...SERVICE_OPTIONS, dbPath: bench.dbPath });
+  const service = await startBenchService(bench.dbPath, SERVICE_OPTIONS);
   let figures: Omit<StoreFigures, 'oneNode' | 'twoNodes' | 'nodeRatio'>;
   try {
     // The second pass is what the app sends when the first finds nothing; it

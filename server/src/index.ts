@@ -2,6 +2,7 @@
 // command line all start it through startMailService.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { LocalNotifier, type ArrivalNotifier } from './arrivals';
 import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config';
 import { buildHttp } from './http';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
@@ -10,9 +11,11 @@ import { startSmtp, type RunningSmtp } from './smtp';
 import type { MailStore } from './mailStore';
 import { PgStore } from './pg/store';
 import { SqliteStore } from './store';
+import { WaitRoom } from './waits';
 import { hasWebApp } from './web';
 
 export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config';
+export type { Arrival, ArrivalNotifier } from './arrivals';
 
 export interface MailServiceOptions extends Partial<ServiceConfig> {
   /** Largest message SMTP accepts, in bytes (default 10 MB). */
@@ -29,6 +32,8 @@ export interface MailServiceOptions extends Partial<ServiceConfig> {
   now?: () => number;
   /** Receives one short line per request and event; keys never reach it. */
   log?: (line: string) => void;
+  /** Carries word of new mail to the waits (default: within this process). */
+  arrivals?: ArrivalNotifier;
 }
 
 export interface MailService {
@@ -41,6 +46,8 @@ export interface MailService {
   servesWebApp: boolean;
   /** Deletes expired messages now; gives how many went (0 while another node sweeps). */
   sweep(): Promise<number>;
+  /** Waits for new mail held open now. */
+  openWaits(): number;
   close(): Promise<void>;
 }
 
@@ -78,6 +85,10 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   }
   if (swept > 0) log(`store: ${swept} expired message(s) deleted`);
 
+  // On PostgreSQL word of new mail goes through the database, so that it reaches every node.
+  const arrivals =
+    options.arrivals ?? (store instanceof PgStore ? store.notifier : new LocalNotifier());
+  const waits = new WaitRoom(arrivals);
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
   let app: FastifyInstance | undefined;
   try {
@@ -90,6 +101,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
         maxBytes: config.maxListBytes,
         maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
       },
+      waits,
+      waitTimeoutMs: config.waitTimeoutMs,
       bounds: config,
       now,
       log,
@@ -121,6 +134,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
       store,
+      arrivals,
       now,
       log,
     });
@@ -159,9 +173,12 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     mailDomain,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,
+    openWaits: () => waits.size,
     close() {
       closing ??= (async () => {
         clearInterval(timer);
+        // Waits answer "nothing new" at once, so that closing never sits out their time.
+        waits.close();
         await Promise.all([runningSmtp.close(), runningApp.close()]);
         await store.close();
       })();

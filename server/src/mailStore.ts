@@ -2,7 +2,7 @@
 // SQLite in one file (store.ts, the embedded default) and PostgreSQL shared by
 // any number of service nodes (pg/). Both answer alike; one suite of tests
 // (storeContract.node.test.ts) holds them to it.
-import type { Delivery, StoredMessage } from './messageTypes';
+import type { Delivery, ListedAttachment, StoredMessage } from './messageTypes';
 
 export interface ListQuery {
   address: string;
@@ -14,6 +14,12 @@ export interface ListQuery {
 }
 
 export type MessageRef = { guid: string } | { id: number };
+
+export type AttachmentLookup =
+  | { found: 'no-message' }
+  | { found: 'no-attachment' }
+  | { found: 'not-stored'; info: ListedAttachment }
+  | { found: 'bytes'; info: ListedAttachment; bytes: Buffer[] };
 
 export interface MailStore {
   /** The stored key digest of an owned mailbox; undefined for a public one. */
@@ -38,6 +44,18 @@ export interface MailStore {
   list(query: ListQuery): AsyncIterable<StoredMessage>;
   /** A message visible under the address: its own, or public mail that names it. */
   find(address: string, ref: MessageRef, since: number): Promise<StoredMessage | undefined>;
+  /**
+   * The highest id visible under the address: its own mail, and with `exact`
+   * false also public mail that names it. Undefined when there is none.
+   */
+  latestId(address: string, exact: boolean, since: number): Promise<number | undefined>;
+  /** One attachment of a message visible under the address, with its bytes when they are kept. */
+  attachment(
+    address: string,
+    ref: MessageRef,
+    index: number,
+    since: number,
+  ): Promise<AttachmentLookup>;
   /** Deletes a message of this very mailbox; true only when one was deleted. */
   remove(address: string, guid: string, since: number): Promise<boolean>;
   /**

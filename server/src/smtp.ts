@@ -9,10 +9,12 @@ import {
   type SMTPServerSession,
 } from 'smtp-server';
 import { checkAddress, plainAddress } from './access';
+import { deliveryArrivals, type ArrivalNotifier } from './arrivals';
 import { ByteBudget } from './byteBudget';
 import { formatBytes } from './config';
 import { ParserPool, UnreadableMail } from './parsePool';
 import type { MailStore } from './mailStore';
+import type { StoredMessage } from './messageTypes';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
@@ -31,6 +33,8 @@ export interface SmtpOptions {
   /** Sessions at once at most (0 = no cap); more are answered 421. */
   maxClients: number;
   store: MailStore;
+  /** Told of each stored message, so that waits for new mail answer at once. */
+  arrivals: ArrivalNotifier;
   now: () => number;
   log: (line: string) => void;
 }
@@ -124,19 +128,40 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     ];
     pendingBytes += raw.length;
     try {
-      const { message, mentions } = await parser.parse(raw, mailDomain);
+      const { message, attachmentBytes, mentions } = await parser.parse(raw, mailDomain);
       const delivery = {
         mailboxes,
         message,
+        attachmentBytes,
         receivedAt: options.now(),
         mentions,
         newGuid: randomUUID,
       };
-      await store.deliver(delivery);
+      const copies = await store.deliver(delivery);
+      void announce(copies, mentions);
     } finally {
       pendingBytes -= raw.length;
     }
     log(`smtp: stored a message of ${raw.length} bytes for ${mailboxes.length} mailbox(es)`);
+  }
+
+  /** Wakes the waits of every address the stored message is now visible under. */
+  async function announce(copies: StoredMessage[], mentions: readonly string[]): Promise<void> {
+    try {
+      const owned = new Set<string>();
+      await Promise.all(
+        copies.map(async ({ mailbox }) => {
+          if ((await store.ownerKeyHash(mailbox)) !== undefined) owned.add(mailbox);
+        }),
+      );
+      const isOwned = (address: string) => owned.has(address);
+      for (const [address, arrival] of deliveryArrivals(copies, mentions, isOwned)) {
+        options.arrivals.publish(address, arrival);
+      }
+    } catch (error) {
+      // The message is stored; its waits answer at their time bound instead.
+      log(`smtp: could not announce a stored message: ${String(error)}`);
+    }
   }
 
   const server = new SMTPServer({

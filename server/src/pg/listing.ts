@@ -1,9 +1,11 @@
 // Reading mail from PostgreSQL: listings newest first, in pages that carry on
 // below the last row given (so a caller that stops early reads no more), and
-// single messages by guid or id. Every query is parameterised.
+// single messages, their attachments and the newest id under an address.
+// Every query is parameterised.
 import type { Pool } from 'pg';
-import type { ListQuery, MessageRef } from '../mailStore';
-import type { AttachmentInfo, StoredMessage } from '../messageTypes';
+import type { AttachmentLookup, ListQuery, MessageRef } from '../mailStore';
+import type { StoredMessage } from '../messageTypes';
+import { attachmentList } from '../store';
 import type { MailNotice } from './notifier';
 
 interface MessageRow {
@@ -77,7 +79,7 @@ function toMessage(row: MessageRow): StoredMessage {
     html: row.html_body,
     sentAt: row.sent_at === null ? null : Number(row.sent_at),
     receivedAt: Number(row.received_at),
-    attachments: JSON.parse(row.attachments) as AttachmentInfo[],
+    attachments: attachmentList(row.attachments),
   };
 }
 
@@ -142,4 +144,57 @@ export async function newestUnder(pool: Pool, address: string): Promise<MailNoti
   if (rows[0]?.own) notices.push({ id: rows[0].own, direct: true });
   if (rows[0]?.named) notices.push({ id: rows[0].named, direct: false });
   return notices;
+}
+
+/** The highest id visible under the address, its own mail only when `exact`. */
+export async function latestId(
+  pool: Pool,
+  address: string,
+  exact: boolean,
+  since: number,
+): Promise<number | undefined> {
+  const { rows } = await pool.query<{ own: string | null; named: string | null }>({
+    name: `latest-${exact}`,
+    text: `SELECT (SELECT id FROM messages WHERE mailbox = $1 AND received_at >= $2
+        ORDER BY id DESC LIMIT 1) AS own,
+      ${
+        exact
+          ? 'NULL'
+          : `(SELECT max(m.id) FROM mentions n JOIN messages m ON m.content_id = n.content_id
+        WHERE n.address = $1 AND m.mailbox <> $1 AND m.received_at >= $2
+          AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox))`
+      } AS named`,
+    values: [address, since],
+  });
+  const ids = [rows[0]?.own, rows[0]?.named].filter((id) => id != null).map(Number);
+  return ids.length > 0 ? Math.max(...ids) : undefined;
+}
+
+const CONTENT_BY_GUID = `SELECT m.content_id, c.attachments FROM messages m JOIN contents c ON c.id = m.content_id
+  WHERE m.guid = $2 AND m.received_at >= $3 AND ${VISIBLE_UNDER}`;
+const CONTENT_BY_ID = `SELECT m.content_id, c.attachments FROM messages m JOIN contents c ON c.id = m.content_id
+  WHERE m.id = $2 AND m.received_at >= $3 AND ${VISIBLE_UNDER}`;
+
+export async function findAttachment(
+  pool: Pool,
+  address: string,
+  ref: MessageRef,
+  index: number,
+  since: number,
+): Promise<AttachmentLookup> {
+  const statement =
+    'guid' in ref
+      ? { name: 'content-guid', text: CONTENT_BY_GUID, values: [address, ref.guid, since] }
+      : { name: 'content-id', text: CONTENT_BY_ID, values: [address, ref.id, since] };
+  const { rows } = await pool.query<{ content_id: string; attachments: string }>(statement);
+  if (!rows[0]) return { found: 'no-message' };
+  const info = attachmentList(rows[0].attachments)[index];
+  if (!info) return { found: 'no-attachment' };
+  const bytes = await pool.query<{ data: Buffer }>({
+    name: 'attachment-bytes',
+    text: 'SELECT data FROM attachment_parts WHERE content_id = $1 AND idx = $2',
+    values: [rows[0].content_id, index],
+  });
+  if (!bytes.rows[0]) return { found: 'not-stored', info };
+  return { found: 'bytes', info, bytes: [bytes.rows[0].data] };
 }

@@ -89,9 +89,28 @@ CREATE TRIGGER messages_removed AFTER DELETE ON messages REFERENCING OLD TABLE A
   FOR EACH STATEMENT EXECUTE FUNCTION contents_released();
 `;
 
+// Attachments' bytes, one row per attachment by its place in contents.attachments
+// (mail stored before they were kept has none), counted in the store's size;
+// and an index for the newest id under a mailbox, which waits ask for.
+const ATTACHMENT_BYTES = `
+CREATE TABLE attachment_parts (
+  content_id bigint NOT NULL REFERENCES contents (id) ON DELETE CASCADE,
+  idx integer NOT NULL,
+  data bytea NOT NULL,
+  size bigint GENERATED ALWAYS AS (octet_length(data)) STORED,
+  PRIMARY KEY (content_id, idx)
+);
+CREATE TRIGGER attachments_added AFTER INSERT ON attachment_parts REFERENCING NEW TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION contents_counted();
+CREATE TRIGGER attachments_dropped AFTER DELETE ON attachment_parts REFERENCING OLD TABLE AS changed
+  FOR EACH STATEMENT EXECUTE FUNCTION contents_counted();
+CREATE INDEX messages_by_mailbox_id ON messages (mailbox, id DESC);
+`;
+
 /** The steps, oldest first; a step is never changed once released, only followed by another. */
 export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   { version: 1, sql: FIRST_LAYOUT },
+  { version: 2, sql: ATTACHMENT_BYTES },
 ];
 
 export const LAYOUT_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -3,10 +3,10 @@
 // one node is listed, opened and deleted through any other; the retention
 // sweep runs on one node at a time.
 import { Pool, type PoolConfig } from 'pg';
-import type { ListQuery, MailStore, MessageRef } from '../mailStore';
+import type { AttachmentLookup, ListQuery, MailStore, MessageRef } from '../mailStore';
 import type { Delivery, StoredMessage } from '../messageTypes';
 import { deliverMessage } from './delivery';
-import { findMessage, listMessages, newestUnder } from './listing';
+import { findAttachment, findMessage, latestId, listMessages, newestUnder } from './listing';
 import { PgNotifier } from './notifier';
 import { inTransaction, migrate, SWEEP_LOCK } from './schema';
 
@@ -80,14 +80,6 @@ export class PgStore implements MailStore {
 
   async deliver(delivery: Delivery): Promise<StoredMessage[]> {
     const stored = await deliverMessage(this.pool, delivery);
-    for (const copy of stored)
-      this.notifier.publish(copy.mailbox, { id: String(copy.id), direct: true });
-    // Public mail that names an address: its newest copy, as a loose listing shows it.
-    const newest = String(Math.max(...stored.map((copy) => copy.id)));
-    const copied = new Set(delivery.mailboxes);
-    for (const address of delivery.mentions) {
-      if (!copied.has(address)) this.notifier.publish(address, { id: newest, direct: false });
-    }
     return stored;
   }
 
@@ -97,6 +89,19 @@ export class PgStore implements MailStore {
 
   find(address: string, ref: MessageRef, since: number): Promise<StoredMessage | undefined> {
     return findMessage(this.pool, address, ref, since);
+  }
+
+  latestId(address: string, exact: boolean, since: number): Promise<number | undefined> {
+    return latestId(this.pool, address, exact, since);
+  }
+
+  attachment(
+    address: string,
+    ref: MessageRef,
+    index: number,
+    since: number,
+  ): Promise<AttachmentLookup> {
+    return findAttachment(this.pool, address, ref, index, since);
   }
 
   async remove(address: string, guid: string, since: number): Promise<boolean> {
