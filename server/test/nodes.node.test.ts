@@ -97,6 +97,48 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
     expect((await list(a, named, { exactTo: false })).list).toHaveLength(1);
   });
 
+  it('answers a wait on one node as soon as another node stores the mail', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const owned = await generate(a);
+    const waited = post(b, '/api/emails/wait', {
+      where: { to: owned.email },
+      ownerToken: owned.ownerToken,
+      after: '0',
+      waitSeconds: 4,
+    });
+    await until(() => b.openWaits() === 1, 5000, 'the wait being held');
+    await deliver(a, { to: owned.email, subject: 'Woken' });
+    const [listed] = (await list(b, owned.email, { ownerToken: owned.ownerToken })).list;
+    expect((await waited).body).toEqual({ done: true, changed: true, latest: String(listed.id) });
+
+    // Public mail that only names an address wakes a loose wait on the other node.
+    const named = fresh('named');
+    const loose = post(a, '/api/emails/wait', {
+      where: { to: named },
+      exactTo: false,
+      waitSeconds: 4,
+    });
+    await until(() => a.openWaits() === 1, 5000, 'the loose wait being held');
+    await deliver(b, { to: named, envelope: { from: 'a@example.com', to: fresh('carrier') } });
+    expect((await loose).body).toMatchObject({ done: true, changed: true });
+  });
+
+  it('serves an attachment through one node that another took in', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const to = fresh('files');
+    const content = Buffer.from(Array.from({ length: 70_000 }, (_, i) => i % 251));
+    await deliver(a, { to, attachments: [{ filename: 'data.bin', content }] });
+    const [listed] = (await list(b, to)).list;
+    const response = await fetch(`${b.httpUrl}/api/emails/attachment`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ guid: listed.guid, email: to, index: 0 }),
+      signal: AbortSignal.timeout(5000),
+    });
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer()).equals(content)).toBe(true);
+  });
+
   it('shares one bound on the store: when it is full no node takes mail until a sweep frees room', async () => {
     const retentionMs = 3_600_000;
     const options = { maxMessageBytes: 256 * KB, maxStoreBytes: 512 * KB, retentionMs };

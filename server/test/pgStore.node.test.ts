@@ -136,11 +136,14 @@ describeOnPostgres('a PostgreSQL store shared by nodes', () => {
     a.notifier.subscribe(watched, (n) => heard.push(`a ${n.id} ${n.direct}`));
     b.notifier.subscribe(other, () => heard.push('other'));
     const [copy] = await put(a, [watched]);
+    // As SMTP announces a stored message, through the node that took it.
+    a.notifier.publish(watched, { id: String(copy.id), direct: true });
     await until(() => heard.length >= 2, 5000);
     expect(heard.sort()).toEqual([`a ${copy.id} true`, `b ${copy.id} true`]);
     // Public mail that merely names the address is told as such.
     stop();
     const [named] = await put(a, [fresh('carrier')], T0, [watched]);
+    a.notifier.publish(watched, { id: String(named.id), direct: false });
     await until(() => heard.length >= 3, 5000);
     expect(heard.slice(2)).toEqual([`a ${named.id} false`]);
   });
@@ -162,6 +165,7 @@ describeOnPostgres('a PostgreSQL store shared by nodes', () => {
     await until(() => heard.includes(`${missed.id} true`), 10_000);
     await until(async () => (await listening()).some((row) => row.pid !== pid), 10_000);
     const [later] = await put(store, [watched]);
+    store.notifier.publish(watched, { id: String(later.id), direct: true });
     await until(() => heard.includes(`${later.id} true`), 5000);
   });
 });

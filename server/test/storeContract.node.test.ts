@@ -294,6 +294,54 @@ for (const [name, open, describeStore] of factories) {
       });
     });
 
+    describe('attachments and the newest id', () => {
+      it('keeps attachment bytes once with the message, found by message and index', async () => {
+        const [to, other] = [fresh('files'), fresh('other')];
+        const file = Buffer.from(Array.from({ length: 300 * KB }, (_, i) => i % 251));
+        const attachments = [
+          {
+            filename: 'data.bin',
+            contentType: 'application/octet-stream',
+            size: file.length,
+            cid: null,
+          },
+          { filename: 'empty.txt', contentType: 'text/plain', size: 0, cid: 'e1' },
+        ];
+        const before = await store.usedBytes();
+        const [copy] = await store.deliver({
+          mailboxes: [to, fresh('twin')],
+          message: incoming({ attachments }),
+          attachmentBytes: [file, new Uint8Array(0)],
+          receivedAt: T0,
+          mentions: [],
+          newGuid: randomUUID,
+        });
+        expect((await store.usedBytes()) - before).toBeGreaterThanOrEqual(file.length * 0.95);
+        expect((await store.usedBytes()) - before).toBeLessThan(file.length * 1.5);
+        const [listed] = await listOf(to);
+        expect(listed.attachments).toEqual(attachments.map((a, index) => ({ ...a, index })));
+        const first = await store.attachment(to, { id: copy.id }, 0, 0);
+        expect(first.found === 'bytes' && Buffer.concat(first.bytes).equals(file)).toBe(true);
+        const empty = await store.attachment(to, { guid: copy.guid }, 1, 0);
+        expect(empty.found === 'bytes' && Buffer.concat(empty.bytes).length).toBe(0);
+        expect((await store.attachment(to, { guid: copy.guid }, 2, 0)).found).toBe('no-attachment');
+        expect((await store.attachment(other, { guid: copy.guid }, 0, 0)).found).toBe('no-message');
+        expect((await store.attachment(to, { guid: copy.guid }, 0, T0 + 1)).found).toBe(
+          'no-message',
+        );
+      });
+
+      it('gives the newest id under an address, its own mail only or with public mail naming it', async () => {
+        const named = fresh('latest');
+        expect(await store.latestId(named, false, 0)).toBeUndefined();
+        const [own] = await put([named], { subject: 'own' }, T0);
+        const [mention] = await put([fresh('carrier')], { subject: 'named' }, T0 + 1, [named]);
+        expect(await store.latestId(named, true, 0)).toBe(own.id);
+        expect(await store.latestId(named, false, 0)).toBe(mention.id);
+        expect(await store.latestId(named, true, T0 + 1)).toBeUndefined();
+      });
+    });
+
     describe('deletion and retention', () => {
       it('deletes a message only through its own mailbox, once, and not after it expired', async () => {
         const [a, b] = [fresh('a'), fresh('b')];
