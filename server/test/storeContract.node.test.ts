@@ -169,21 +169,19 @@ for (const [name, open, describeStore] of factories) {
 
       it('leaves nothing behind when a delivery fails part-way', async () => {
         const to = fresh('failed');
-        const [kept] = await put([to], { subject: 'kept' }, T0);
+        await put([to], { subject: 'kept' }, T0);
         const count = await store.messageCount();
         const before = await store.usedBytes();
-        // The second copy's guid is taken, so the last write fails after all the bytes are in.
-        const guids = [randomUUID(), kept.guid];
+        // The second copy gets no guid, so the last write fails after all the bytes are in.
+        let copies = 0;
+        const failingGuid = () => {
+          if (copies++ === 1) throw new Error('no guid for the second copy');
+          return randomUUID();
+        };
         const large = 'x'.repeat(600 * KB);
         await expect(
-          put(
-            [fresh('other'), to],
-            { subject: 'lost', text: large },
-            T0 + 1,
-            [],
-            () => guids.shift() ?? '',
-          ),
-        ).rejects.toThrow();
+          put([fresh('other'), to], { subject: 'lost', text: large }, T0 + 1, [], failingGuid),
+        ).rejects.toThrow('no guid for the second copy');
         expect(await store.messageCount()).toBe(count);
         expect((await listOf(to)).map((m) => m.subject)).toEqual(['kept']);
         expect(await store.usedBytes()).toBeLessThan(before + 64 * KB);
