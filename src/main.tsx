@@ -12,6 +12,7 @@ import { NoticeHost } from './components/NoticeQueue';
 import { PaperIcon } from './components/PaperIcon';
 import { ScreenBackground } from './components/themed/ScreenBackground';
 import type { RootStackParamList } from './navigation';
+import { appLinking, navigationRef } from './linking';
 import { EmailProvider } from './providers/emailProvider';
 import { isDarkThemeMode, ThemeProvider } from './providers/themeProvider';
 import { EmailDetailScreen } from './screens/EmailDetailScreen';
@@ -54,7 +55,12 @@ function ThemedApp() {
       <ScreenBackground testID="app-root">
         <NoticeHost>
           <ConfirmHost>
-            <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={appLinking}
+              theme={theme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator
                 initialRouteName={FIRST_SCREEN}
                 screenOptions={{

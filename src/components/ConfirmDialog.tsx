@@ -1,5 +1,5 @@
 // The confirmation dialog of destructive actions. It resolves true only for
-// "Delete"; "Cancel", tapping outside and the back gesture resolve false.
+// "Delete"; "Cancel", tapping outside, the back gesture and Escape resolve false.
 import {
   createContext,
   type ReactNode,
@@ -10,6 +10,8 @@ import {
   useState,
 } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useEscapeToCancel } from './useEscapeToCancel';
 
 export interface ConfirmOptions {
   title: string;
@@ -50,6 +52,8 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
       }),
     [],
   );
+
+  useEscapeToCancel(pending !== null, () => answer(false));
 
   const value = useMemo(() => confirm, [confirm]);
   return (

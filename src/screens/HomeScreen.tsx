@@ -1,10 +1,10 @@
 // The main screen: the current address, opening and generating mailboxes, the
 // drawer of saved mailboxes, the theme picker and the official website.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Tooltip } from 'react-native-paper';
 
+import { ActionTooltip } from '../components/ActionTooltip';
 import { useConfirm } from '../components/ConfirmDialog';
 import { useNotice } from '../components/NoticeQueue';
 import { ScreenBackground, TitleBar, TitleBarAction } from '../components/themed';
@@ -18,6 +18,7 @@ import { FormatException } from '../services/errors';
 import { useObservedState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
 import { useFocusNode, useTextController } from './home/controllers';
+import { useDrawerWidth } from './home/drawerWidth';
 import { MainPanel } from './home/MainPanel';
 import { SavedDrawerContent } from './home/SavedDrawerContent';
 import { ThemeDialog } from './home/ThemeDialog';
@@ -32,6 +33,7 @@ export const ADDRESS_COPY_FAILED_NOTICE = 'Couldn’t copy the address. Please t
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const provider = useObservedState(EmailProvider);
   const theme = useAppTheme();
+  const drawerWidth = useDrawerWidth();
   const notice = useNotice();
   const confirm = useConfirm();
 
@@ -179,7 +181,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      drawerStyle={[styles.drawer, { backgroundColor: theme.colors.surface }]}
+      drawerStyle={{ width: drawerWidth, backgroundColor: theme.colors.surface }}
       overlayAccessibilityLabel="Close saved emails"
       renderDrawerContent={() => (
         <SavedDrawerContent
@@ -207,14 +209,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             />
           }
           trailing={
-            <Tooltip title="Theme">
+            <ActionTooltip title="Theme">
               <TitleBarAction
                 icon="weather-night"
                 accessibilityLabel="Theme"
                 onPress={() => setThemeDialogOpen(true)}
                 testID="theme-action"
               />
-            </Tooltip>
+            </ActionTooltip>
           }
         />
         <MainPanel
@@ -236,7 +238,3 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     </Drawer>
   );
 }
-
-const styles = StyleSheet.create({
-  drawer: { width: 320, maxWidth: '86%' },
-});

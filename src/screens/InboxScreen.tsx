@@ -17,6 +17,7 @@ import { useAppTheme } from '../theme/appTheme';
 import { DELETE_MESSAGE_TEXT, DELETE_MESSAGE_TITLE } from './deleteMessageTexts';
 import { InboxStatusView } from './inbox/InboxStatusView';
 import { MessageRow, messageKey } from './inbox/MessageRow';
+import { PULL_TO_REFRESH } from './inbox/pullToRefresh';
 import { BackAction, BusyAction } from './TitleActions';
 import { useMountedRef } from './useMountedRef';
 
@@ -89,7 +90,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const messages = provider.messages;
   const address = provider.currentAccount?.email ?? '';
   const canSwipe = hasText(provider.currentAccount?.ownerToken);
-  const refreshControl = (
+  const refreshControl = PULL_TO_REFRESH ? (
     <RefreshControl
       refreshing={pulling}
       onRefresh={() => {
@@ -98,7 +99,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       colors={[theme.colors.primary]}
       tintColor={theme.colors.primary}
     />
-  );
+  ) : undefined;
 
   return (
     <ScreenBackground>

@@ -2,11 +2,12 @@
 // delete, and a menu with copy and delete.
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
 import { AppIconButton } from '../../components/themed';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
+import { SavedAddress } from './SavedAddress';
 
 interface SavedRowProps {
   account: Account;
@@ -80,16 +81,10 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
             size={theme.kestrova.icon.size}
             color={iconColour}
           />
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[
-              styles.title,
-              { color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface },
-            ]}
-          >
-            {account.email}
-          </Text>
+          <SavedAddress
+            email={account.email}
+            color={selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface}
+          />
         </View>
       </TouchableRipple>
       {menu}
@@ -116,5 +111,4 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     paddingVertical: 16,
   },
-  title: { flex: 1, fontSize: 15 },
 });
