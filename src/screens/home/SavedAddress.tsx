@@ -37,10 +37,10 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
     ? Math.max(1, _localBudget(_graphemeCount(local), localWidth, available) - by)
     : Number.POSITIVE_INFINITY;
   const shown = _middleEllipsis(local, budget);
-  const onShownLayout = (event: LayoutChangeEvent) => {
-    const tooWide = event.nativeEvent.layout.width > available + TOLERANCE;
-    if (measured && tooWide && budget > 1) setFewer({ widths, by: by + 1 });
-  };
+  // The width the shortened text came out at; each new text is measured anew.
+  const [drawn, setDrawn] = useState({ text: '', width: 0 });
+  const tooWide = drawn.text === shown && drawn.width > available + TOLERANCE;
+  if (measured && tooWide && budget > 1) setFewer({ widths, by: by + 1 });
   const text = [styles.text, { color }];
   return (
     <View style={styles.line} onLayout={widthOf(setRoom)}>
@@ -55,7 +55,12 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
           {local}
         </Text>
       </View>
-      <Text numberOfLines={1} style={text} onLayout={onShownLayout}>
+      <Text
+        key={shown}
+        numberOfLines={1}
+        style={text}
+        onLayout={(event) => setDrawn({ text: shown, width: event.nativeEvent.layout.width })}
+      >
         {shown}
       </Text>
       <Text numberOfLines={1} style={text} onLayout={widthOf(setDomainWidth)}>
