@@ -56,6 +56,16 @@ async function onPage(page: Page, title: string, path: RegExp): Promise<void> {
   });
 }
 
+/** Generates a new address and waits until the field shows it. */
+async function generateAnother(page: Page, previous: string): Promise<string> {
+  await button(page, 'Generate new email').click();
+  return eventually(async () => {
+    const next = await currentAddress(page);
+    if (next === previous) throw new Error('No new address yet');
+    return next;
+  }, 15_000);
+}
+
 async function deliverAndOpen(address: string, subject: string): Promise<void> {
   await session.service.deliver({ to: address, subject, text: 'Hello.', html: '<p>Hello.</p>' });
   await openInbox(session.page);
@@ -122,12 +132,7 @@ it('starts over on home after a reload of any page; entries from before it show 
 
   // A second mailbox, then the first one made current again by hand: were home
   // built afresh, it would start on the first saved one, the second.
-  await button(page, 'Generate new email').click();
-  const second = await eventually(async () => {
-    const next = await currentAddress(page);
-    if (next === first) throw new Error('No new address yet');
-    return next;
-  }, 15_000);
+  const second = await generateAnother(page, first);
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: first, exact: true }).click();
   await expect(currentAddress(page)).resolves.toBe(first);
@@ -145,7 +150,7 @@ it('starts over on home after a reload of any page; entries from before it show 
   expect(second).toMatch(MAIL_ADDRESS);
 });
 
-it('closes the theme, saved-email and message dialogs with Escape, as Cancel', async () => {
+it('closes the theme, saved-email and message dialogs with Escape (and Back), as Cancel', async () => {
   const { page } = session;
   const address = await openApp(page, session.origin);
 
@@ -185,6 +190,18 @@ it('closes the theme, saved-email and message dialogs with Escape, as Cancel', a
   await confirmDialog(page).waitFor({ state: 'hidden', timeout: 5000 });
   await onPage(page, 'Message', /^\/message\/\d+$/);
   await expect(remove.isEnabled()).resolves.toBe(true);
+
+  // The browser's Back with the dialog open closes it, as a phone's back gesture does.
+  await remove.click();
+  await confirmDialog(page).waitFor({ timeout: 5000 });
+  await page.goBack();
+  await confirmDialog(page).waitFor({ state: 'hidden', timeout: 5000 });
+  await page.waitForTimeout(500);
+  await onPage(page, 'Message', /^\/message\/\d+$/);
+  await expect(remove.isEnabled()).resolves.toBe(true);
+  await page.goBack();
+  await onPage(page, 'Inbox', /^\/inbox$/);
+  await visibleText(page, 'Keep me').first().waitFor({ timeout: 5000 });
   expect(session.pageErrors).toEqual([]);
 });
 
@@ -284,12 +301,7 @@ it.each([320, 360, 412])('shows the whole address on home at %i px', async (widt
   // Whatever is current (a long typed address, after the drawer tests), then a new one.
   const current = await openApp(page, session.origin);
   await shownWhole(page, current, width);
-  await button(page, 'Generate new email').click();
-  const generated = await eventually(async () => {
-    const next = await currentAddress(page);
-    if (next === current) throw new Error('No new address yet');
-    return next;
-  }, 15_000);
+  const generated = await generateAnother(page, current);
   await shownWhole(page, generated, width);
 
   // Still one line of text: neither Shift+Enter nor a pasted break gets in.

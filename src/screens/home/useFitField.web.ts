@@ -10,11 +10,14 @@ import type { FieldFit } from './useFitField';
 
 let measuring: CanvasRenderingContext2D | null = null;
 
-/** The width of the text on one line in the field's font as it is now. */
-function lineWidth(computed: CSSStyleDeclaration, text: string): number {
+/**
+ * The width of the text on one line in the field's font at the given size,
+ * whatever size it is shown at now, so that a fit never depends on the last.
+ */
+function lineWidth(computed: CSSStyleDeclaration, fontSize: number, text: string): number {
   measuring ??= document.createElement('canvas').getContext('2d');
   if (measuring === null) return 0;
-  measuring.font = computed.font;
+  measuring.font = `${computed.fontStyle} ${computed.fontWeight} ${fontSize}px ${computed.fontFamily}`;
   const spacing = parseFloat(computed.letterSpacing) || 0;
   return measuring.measureText(text).width + spacing * [...text].length;
 }
@@ -41,9 +44,7 @@ export function useFitField(
     node.style.maxWidth = 'none';
     const room = node.clientWidth - padding;
     node.style.maxWidth = narrowed;
-    // Widths scale with the font size: measured as shown, taken at the field's own.
-    const toOwn = fontSize / parseFloat(computed.fontSize);
-    const measure = (part: string) => lineWidth(computed, part) * toOwn;
+    const measure = (part: string) => lineWidth(computed, fontSize, part);
     const at = text.lastIndexOf('@');
     const parts =
       at > 0
