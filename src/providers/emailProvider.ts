@@ -9,6 +9,7 @@ import { ApiService } from '../services/apiService';
 import { FormatException } from '../errors';
 import { ObservableState } from '../state/observable';
 import { addressProblem, addressProblemMessage } from './mailboxAddress';
+import { mergeMessages } from './messageList';
 import {
   indexOfAddress,
   parseSavedAccounts,
@@ -32,6 +33,8 @@ export const NO_SERVER_ID_MESSAGE = 'This message has no secure server identifie
 export const NO_OWNER_KEY_MESSAGE =
   'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
 
+const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
 export interface EmailProviderOptions {
   api?: ApiService;
   /** Defaults to the app's shared store. */
@@ -51,7 +54,8 @@ export class EmailProvider extends ObservableState {
 
   private _savedAccounts: Account[] = [];
   private _currentAccount: Account | undefined;
-  private _messages: Message[] = [];
+  // Replaced, never changed in place: a list handed out stays as it was.
+  private _messages: readonly Message[] = NO_MESSAGES;
   private _isLoading = false;
   private _isInboxLoading = false;
   private _error: string | undefined;
@@ -81,8 +85,9 @@ export class EmailProvider extends ObservableState {
     return this._currentAccount;
   }
 
-  get messages(): Message[] {
-    return [...this._messages];
+  /** A frozen list, the same one until the messages change. */
+  get messages(): readonly Message[] {
+    return this._messages;
   }
 
   get isLoading(): boolean {
@@ -205,7 +210,8 @@ export class EmailProvider extends ObservableState {
     try {
       const messages = await this._api.getMessages(account.email, account.ownerToken);
       if (this._listing === listing) {
-        this._messages = messages;
+        // An answer equal to what is shown keeps the same list and records.
+        this._messages = mergeMessages(this._messages, messages);
         this._error = undefined;
       }
     } catch (failure) {
@@ -237,14 +243,16 @@ export class EmailProvider extends ObservableState {
     if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
     if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
     await this._api.deleteMessage(guid, email, key);
-    this._messages = this._messages.filter((m) => m.guid !== guid && m.id !== message.id);
+    this._messages = Object.freeze(
+      this._messages.filter((m) => m.guid !== guid && m.id !== message.id),
+    );
     this._error = undefined;
     this.notifyListeners();
   }
 
   private _replaceCurrent(account: Account | undefined): void {
     this._currentAccount = account;
-    this._messages = [];
+    this._messages = NO_MESSAGES;
     // A listing still running belongs to the mailbox no longer shown: it may
     // end as it likes, but the new mailbox can be listed at once.
     this._listing = undefined;

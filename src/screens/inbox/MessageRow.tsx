@@ -1,6 +1,6 @@
 // One inbox row: avatar, sender and time, subject, optional text, chevron. A row
 // that may be deleted on the server also swipes away from the trailing edge.
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -33,10 +33,11 @@ interface Props {
   onConfirmDelete?: (message: Message) => Promise<boolean>;
 }
 
-export function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
+// Memoised: a refresh that keeps a message's object leaves its row alone.
+export const MessageRow = memo(function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
   if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} />;
   return <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} />;
-}
+});
 
 interface ContentProps {
   message: Message;
