@@ -149,7 +149,8 @@ export async function inboxRefreshRows(): Promise<Row[]> {
           data: { count, firstRowsMs: open.firstRowsMs, ...prefixed('open', open.blocking) },
         });
       }
-      await button(page, 'Back').click();
+      process.stderr.write(`bench: ${rows.map((r) => `${r.name}: ${r.value}`).join('\n')}\n`);
+      await button(page, 'Back').click({ timeout: 60_000 });
       await heading(page, 'Your temporary mailbox').waitFor({ timeout: 30_000 });
     }
   } finally {
