@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
+import { arrivalRows } from './suites/arrival';
 import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     ['mail service', mailServiceRows],
     ['mail intake', intakeRows],
     ['browser inbox', inboxRefreshRows],
+    ['instant arrival', arrivalRows],
   ];
   // `npm run bench -- <words>` runs only the suites whose names contain one of them.
   const only = process.argv.slice(2);

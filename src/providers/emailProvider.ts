@@ -4,6 +4,7 @@
 import { settings } from '../config/settings';
 import { Account, type Message } from '../models/emailModel';
 import { encodeJson } from '../models/json';
+import { backupAddressRefused, mergeMailboxes, type MergeResult } from '../models/mailboxBackup';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
 import { FormatException } from '../errors';
@@ -35,6 +36,9 @@ export const NO_OWNER_KEY_MESSAGE =
 
 const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 
+/** What an import did: mailboxes added, saved ones that gained a key, keys kept over the backup's. */
+export type MailboxImport = Omit<MergeResult, 'accounts'>;
+
 export interface EmailProviderOptions {
   api?: ApiService;
   /** Defaults to the app's shared store. */
@@ -45,6 +49,10 @@ export interface EmailProviderOptions {
 
 function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
   return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
+}
+
+function sameRecords(a: readonly Account[], b: readonly Account[]): boolean {
+  return a.length === b.length && a.every((account, i) => account === b[i]);
 }
 
 export class EmailProvider extends ObservableState {
@@ -199,6 +207,38 @@ export class EmailProvider extends ObservableState {
     return true;
   }
 
+  /**
+   * Takes backed-up mailboxes into the saved list (mergeMailboxes: no key is
+   * ever replaced) and writes it once. The current mailbox stays current; with
+   * none, the head of the list becomes current. A refused write changes nothing.
+   */
+  async importMailboxes(accounts: readonly Account[]): Promise<MailboxImport> {
+    const refused = accounts.find((a) => !this.isAllowedMailbox(a.email));
+    if (refused !== undefined) throw new FormatException(backupAddressRefused(refused.email));
+    if (this._savedListUnreadable) await this._requireSavedList();
+    const before = [...this._savedAccounts];
+    const { accounts: merged, ...summary } = mergeMailboxes(before, accounts);
+    if (summary.added === 0 && summary.keysGained === 0) return summary;
+    await this._persistAccounts(merged);
+    if (sameRecords(this._savedAccounts, before)) {
+      this._savedAccounts = merged;
+    } else {
+      // The list changed during the write and that change was written after
+      // it: the backup goes into the list as it is now.
+      this._savedAccounts = mergeMailboxes(this._savedAccounts, accounts).accounts;
+      await this._persistAccounts();
+    }
+    const current = this._currentAccount;
+    if (current === undefined) {
+      if (this._savedAccounts.length > 0) this._replaceCurrent(this._savedAccounts[0]);
+    } else if (!current.ownerToken) {
+      // Still the same mailbox, now with the key it gained: its messages stay.
+      this._currentAccount = this._savedAccounts.find((a) => sameMailbox(a, current)) ?? current;
+    }
+    this.notifyListeners();
+    return summary;
+  }
+
   async fetchMessages(): Promise<void> {
     if (this._isInboxLoading) return;
     const account = this._currentAccount;
@@ -268,9 +308,11 @@ export class EmailProvider extends ObservableState {
     return this._preferences ? Promise.resolve(this._preferences) : getPreferences();
   }
 
-  private async _persistAccounts(): Promise<void> {
+  private async _persistAccounts(
+    accounts: readonly Account[] = this._savedAccounts,
+  ): Promise<void> {
     const store = await this._store();
-    const text = encodeJson(this._savedAccounts.map((a) => a.toJson()));
+    const text = encodeJson(accounts.map((a) => a.toJson()));
     await store.setString(SAVED_ACCOUNTS_KEY, text);
   }
 

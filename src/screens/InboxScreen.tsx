@@ -6,6 +6,7 @@ import { useCallback, useMemo } from 'react';
 import { type ListRenderItem, Platform, RefreshControl } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
+import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
 import { AppDivider, ScreenBackground, TitleBar } from '../components/themed';
 import type { Message } from '../models/emailModel';
 import { hasText } from '../models/text';
@@ -79,6 +80,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       <TitleBar
         title="Inbox"
         subtitle={address !== '' ? address : undefined}
+        subtitleAccessory={<MailboxAccessLabel account={provider.currentAccount} />}
         leading={<BackAction onPress={() => navigation.goBack()} />}
         trailing={
           <BusyAction

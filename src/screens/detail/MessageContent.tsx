@@ -10,6 +10,8 @@ import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { _date } from '../messageBody';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
+import { OneTimeCodeActions } from './OneTimeCodeActions';
+import { PublicMailboxNote } from './PublicMailboxNote';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
@@ -47,6 +49,8 @@ export function MessageContent({ message, webController, showCopy, canCopy, onCo
           {date !== '' ? <Text variant="bodySmall">{date}</Text> : null}
         </View>
       </View>
+      <PublicMailboxNote />
+      <OneTimeCodeActions message={message} />
       {webController ? (
         <MessageWebView controller={webController} />
       ) : (
