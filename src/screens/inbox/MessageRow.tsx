@@ -19,6 +19,7 @@ import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
 import { _formatTime } from '../messageBody';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
+import { AttachmentMark, attachmentLabel } from './AttachmentMark';
 import { deleteKeyProps } from './deleteKey';
 
 /** The key of a row: its guid, or its id when it has none. */
@@ -50,7 +51,9 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const subject = subjectLine(message.subject);
   const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
-  const label = [sender, subject, time].filter((part) => part !== '').join(', ');
+  const label = [sender, subject, time, attachmentLabel(message)]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <TouchableRipple
       onPress={() => onOpen(message)}
@@ -78,6 +81,7 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
             <Text variant="titleMedium" numberOfLines={1} style={[styles.sender, styles.bold]}>
               {sender}
             </Text>
+            <AttachmentMark message={message} />
             {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
           </View>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.semiBold}>
