@@ -10,10 +10,10 @@ import {
 } from './json';
 import { trimmedOrAbsent } from './text';
 
-/** A whole number from 0 within the safe range; undefined for anything else. */
-function wholeNumber(value: JsonValue | undefined): number | undefined {
-  if (!isJsonNumber(value) || !isIntegerLiteral(value)) return undefined;
-  const number = Number(value.value);
+/** A JSON whole number from 0 within the safe range; undefined for anything else. */
+export function wholeNumber(value: unknown): number | undefined {
+  if (isJsonNumber(value) ? !isIntegerLiteral(value) : typeof value !== 'number') return undefined;
+  const number = Number(textForm(value));
   return Number.isSafeInteger(number) && number >= 0 ? number : undefined;
 }
 

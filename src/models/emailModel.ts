@@ -1,6 +1,6 @@
 // The records exchanged with the mail service and kept on the device.
 import { FormatException } from '../errors';
-import { Attachment } from './attachmentModel';
+import { Attachment, wholeNumber } from './attachmentModel';
 import {
   isIntegerLiteral,
   isJsonNumber,
@@ -167,11 +167,7 @@ export class Message {
     this.date = parsed?.date;
     this.isUtcDate = parsed?.isUtc ?? false;
     this.attachments = Attachment.listFromJson(member(json, 'attachments'));
-    const count = member(json, 'attachmentCount');
-    this.attachmentCount =
-      isJsonNumber(count) && isIntegerLiteral(count) && Number(count.value) >= 0
-        ? Number(count.value)
-        : undefined;
+    this.attachmentCount = wholeNumber(member(json, 'attachmentCount'));
     Object.freeze(this);
   }
 

@@ -1,4 +1,5 @@
 // The paperclip of an inbox row whose message has files attached.
+import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Message } from '../../models/emailModel';
@@ -13,11 +14,8 @@ export function AttachmentMark({ message }: { message: Message }) {
   const theme = useAppTheme();
   if (!message.hasAttachments) return null;
   return (
-    <Icon
-      source="paperclip"
-      size={16}
-      color={theme.colors.onSurfaceVariant}
-      testID="attachment-mark"
-    />
+    <View testID="attachment-mark">
+      <Icon source="paperclip" size={16} color={theme.colors.onSurfaceVariant} />
+    </View>
   );
 }
