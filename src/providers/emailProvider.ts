@@ -34,6 +34,7 @@ export const NO_OWNER_KEY_MESSAGE =
   'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
 
 export type { ArrivalOutcome } from './arrivalWait';
+export { ATTACHMENTS_UNSUPPORTED_MESSAGE } from '../services/apiService';
 
 export interface EmailProviderOptions {
   api?: ApiService;

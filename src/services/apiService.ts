@@ -3,19 +3,36 @@
 import { findAddresses } from '../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../models/emailModel';
-import {
-  encodeJson,
-  isJsonObject,
-  type JsonObject,
-  member,
-  parseJson,
-  textForm,
-} from '../models/json';
+import { encodeJson, isJsonObject, type JsonObject, member, textForm } from '../models/json';
 import { trimmedOrAbsent } from '../models/text';
 import { FormatException, ServiceException, UnsupportedOperationException } from '../errors';
 import { decodeBody } from './charset';
 import { fileNameFromDisposition, saveName } from './fileName';
+import {
+  type AttachmentFile,
+  errorText,
+  ID_DIGITS,
+  type MailboxListing,
+  type MessageRef,
+  NO_SUCH_OPERATION,
+  NO_SUCH_PATH_TEXT,
+  parsedObject,
+  type WaitAnswer,
+  WAIT_SECONDS,
+  WAIT_UNSUPPORTED_MESSAGE,
+  ATTACHMENTS_UNSUPPORTED_MESSAGE,
+} from './apiAnswers';
 import { postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
+
+export {
+  ATTACHMENTS_UNSUPPORTED_MESSAGE,
+  WAIT_SECONDS,
+  WAIT_UNSUPPORTED_MESSAGE,
+  type AttachmentFile,
+  type MailboxListing,
+  type MessageRef,
+  type WaitAnswer,
+} from './apiAnswers';
 
 const _headers: Record<string, string> = { 'Content-Type': 'application/json' };
 
@@ -32,43 +49,6 @@ export const LIST_SELECT = {
   attachments: 1,
 };
 
-/** How long the service is asked to hold a wait: well inside the request bound. */
-export const WAIT_SECONDS = 10;
-
-export const ATTACHMENTS_UNSUPPORTED_MESSAGE =
-  'This mail service doesn’t provide attachment files.';
-export const WAIT_UNSUPPORTED_MESSAGE = 'This mail service doesn’t wait for new mail.';
-
-/** A listing and the pass that gave it: the second pass matches looser. */
-export interface MailboxListing {
-  readonly messages: Message[];
-  readonly exactTo: boolean;
-}
-
-export interface WaitAnswer {
-  /** Whether the mailbox has mail newer than the id waited after. */
-  readonly changed: boolean;
-  /** The highest id under the address; undefined when it has none. */
-  readonly latest: bigint | undefined;
-}
-
-export interface AttachmentFile {
-  readonly bytes: Uint8Array;
-  readonly filename: string;
-}
-
-/** Which message a request names: its guid when it has one, else its id. */
-export interface MessageRef {
-  guid: string | undefined;
-  id: bigint;
-}
-
-// What a service answers for a path it does not have, whatever it puts in the body.
-const NO_SUCH_OPERATION = new Set([404, 405, 501]);
-// The texts of such answers, as opposed to a 404 about one message or file.
-const NO_SUCH_PATH_TEXT =
-  /^(?:not found|there is nothing at this address\.?)$|^route .* not found$/i;
-
 interface _InboxResponse {
   readonly messages: Message[];
 }
@@ -84,28 +64,12 @@ interface PostExtras {
   timeoutMs?: number;
 }
 
-function parsedObject(text: string | undefined): JsonObject | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const parsed = parseJson(text);
-    return isJsonObject(parsed) ? parsed : undefined;
-  } catch {
-    return undefined; // not JSON: judged as an answer without an object
-  }
-}
-
-const ID_DIGITS = /^\s*\d{1,19}\s*$/;
-
 export interface ApiServiceOptions {
   baseUrl?: string;
   appPackage?: string;
   timeoutMs?: number;
   /** How long a wait for new mail is held; defaults to WAIT_SECONDS. */
   waitSeconds?: number;
-}
-
-function errorText(json: JsonObject | undefined): string | undefined {
-  return json ? trimmedOrAbsent(textForm(member(json, 'error'))) : undefined;
 }
 
 /**

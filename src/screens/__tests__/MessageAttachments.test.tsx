@@ -105,7 +105,7 @@ it('saves the bytes the service gives under the name it offers', async () => {
 it.each<[string, () => Promise<never>, string]>([
   [
     'a service that gives no files',
-    () => Promise.reject(new UnsupportedOperationException('x')),
+    () => Promise.reject(new UnsupportedOperationException(ATTACHMENTS_UNSUPPORTED)),
     ATTACHMENTS_UNSUPPORTED,
   ],
   [

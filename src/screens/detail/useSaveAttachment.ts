@@ -4,14 +4,13 @@
 import { useCallback, useState } from 'react';
 
 import { useNotice } from '../../components/NoticeQueue';
-import { UnsupportedOperationException } from '../../errors';
 import type { Attachment, Message } from '../../models/emailModel';
 import { EmailProvider } from '../../providers/emailProvider';
 import { saveFile } from '../../platform/saveFile';
 import { useReadState } from '../../state/sharedState';
 import { useMountedRef } from '../useMountedRef';
 
-export const ATTACHMENTS_UNSUPPORTED = 'This mail service doesn’t provide attachment files.';
+export { ATTACHMENTS_UNSUPPORTED_MESSAGE as ATTACHMENTS_UNSUPPORTED } from '../../providers/emailProvider';
 export const SAVE_FAILED = 'Couldn’t save the file. Please try again.';
 
 export function useSaveAttachment(message: Message, mailboxEmail: string) {
@@ -39,10 +38,8 @@ export function useSaveAttachment(message: Message, mailboxEmail: string) {
           notice = SAVE_FAILED;
         }
       } catch (failure) {
-        notice =
-          failure instanceof UnsupportedOperationException
-            ? ATTACHMENTS_UNSUPPORTED
-            : EmailProvider.userFacingError(failure);
+        // A service without files says so in a sentence of its own, as any refusal does.
+        notice = EmailProvider.userFacingError(failure);
       }
       if (!mountedRef.current) return;
       setSaving(undefined);
