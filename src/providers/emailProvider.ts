@@ -4,12 +4,14 @@
 import { settings } from '../config/settings';
 import { Account, type Message } from '../models/emailModel';
 import { encodeJson } from '../models/json';
+import { backupAddressRefused, mergeMailboxes, type MergeResult } from '../models/mailboxBackup';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { ApiService, type AttachmentFile } from '../services/apiService';
 import { FormatException, UnsupportedOperationException } from '../errors';
 import { highestId, MIN_QUIET_WAIT_MS, type ArrivalOutcome } from './arrivalWait';
 import { ObservableState } from '../state/observable';
 import { addressProblem, addressProblemMessage } from './mailboxAddress';
+import { mergeMessages } from './messageList';
 import {
   indexOfAddress,
   parseSavedAccounts,
@@ -36,6 +38,11 @@ export const NO_OWNER_KEY_MESSAGE =
 export type { ArrivalOutcome } from './arrivalWait';
 export { ATTACHMENTS_UNSUPPORTED_MESSAGE } from '../services/apiService';
 
+const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
+/** What an import did: mailboxes added, saved ones that gained a key, keys kept over the backup's. */
+export type MailboxImport = Omit<MergeResult, 'accounts'>;
+
 export interface EmailProviderOptions {
   api?: ApiService;
   /** A wait answered "nothing new" sooner than this is a service not really waiting. */
@@ -50,6 +57,10 @@ function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
   return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
 }
 
+function sameRecords(a: readonly Account[], b: readonly Account[]): boolean {
+  return a.length === b.length && a.every((account, i) => account === b[i]);
+}
+
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
   private readonly _preferences: PreferencesStore | undefined;
@@ -57,7 +68,8 @@ export class EmailProvider extends ObservableState {
 
   private _savedAccounts: Account[] = [];
   private _currentAccount: Account | undefined;
-  private _messages: Message[] = [];
+  // Replaced, never changed in place: a list handed out stays as it was.
+  private _messages: readonly Message[] = NO_MESSAGES;
   private _isLoading = false;
   private _isInboxLoading = false;
   private _error: string | undefined;
@@ -97,8 +109,9 @@ export class EmailProvider extends ObservableState {
     return this._currentAccount;
   }
 
-  get messages(): Message[] {
-    return [...this._messages];
+  /** A frozen list, the same one until the messages change. */
+  get messages(): readonly Message[] {
+    return this._messages;
   }
 
   get isLoading(): boolean {
@@ -210,6 +223,38 @@ export class EmailProvider extends ObservableState {
     return true;
   }
 
+  /**
+   * Takes backed-up mailboxes into the saved list (mergeMailboxes: no key is
+   * ever replaced) and writes it once. The current mailbox stays current; with
+   * none, the head of the list becomes current. A refused write changes nothing.
+   */
+  async importMailboxes(accounts: readonly Account[]): Promise<MailboxImport> {
+    const refused = accounts.find((a) => !this.isAllowedMailbox(a.email));
+    if (refused !== undefined) throw new FormatException(backupAddressRefused(refused.email));
+    if (this._savedListUnreadable) await this._requireSavedList();
+    const before = [...this._savedAccounts];
+    const { accounts: merged, ...summary } = mergeMailboxes(before, accounts);
+    if (summary.added === 0 && summary.keysGained === 0) return summary;
+    await this._persistAccounts(merged);
+    if (sameRecords(this._savedAccounts, before)) {
+      this._savedAccounts = merged;
+    } else {
+      // The list changed during the write and that change was written after
+      // it: the backup goes into the list as it is now.
+      this._savedAccounts = mergeMailboxes(this._savedAccounts, accounts).accounts;
+      await this._persistAccounts();
+    }
+    const current = this._currentAccount;
+    if (current === undefined) {
+      if (this._savedAccounts.length > 0) this._replaceCurrent(this._savedAccounts[0]);
+    } else if (!current.ownerToken) {
+      // Still the same mailbox, now with the key it gained: its messages stay.
+      this._currentAccount = this._savedAccounts.find((a) => sameMailbox(a, current)) ?? current;
+    }
+    this.notifyListeners();
+    return summary;
+  }
+
   async fetchMessages(): Promise<void> {
     if (this._isInboxLoading) return;
     const account = this._currentAccount;
@@ -224,7 +269,8 @@ export class EmailProvider extends ObservableState {
     try {
       const listed = await this._api.listMailbox(account.email, account.ownerToken);
       if (this._listing === listing) {
-        this._messages = listed.messages;
+        // An answer equal to what is shown keeps the same list and records.
+        this._messages = mergeMessages(this._messages, listed.messages);
         this._listedExact = listed.exactTo;
         this._error = undefined;
       }
@@ -327,14 +373,16 @@ export class EmailProvider extends ObservableState {
     if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
     if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
     await this._api.deleteMessage(guid, email, key);
-    this._messages = this._messages.filter((m) => m.guid !== guid && m.id !== message.id);
+    this._messages = Object.freeze(
+      this._messages.filter((m) => m.guid !== guid && m.id !== message.id),
+    );
     this._error = undefined;
     this.notifyListeners();
   }
 
   private _replaceCurrent(account: Account | undefined): void {
     this._currentAccount = account;
-    this._messages = [];
+    this._messages = NO_MESSAGES;
     // A listing still running belongs to the mailbox no longer shown: it may
     // end as it likes, but the new mailbox can be listed at once.
     this._listing = undefined;
@@ -353,9 +401,11 @@ export class EmailProvider extends ObservableState {
     return this._preferences ? Promise.resolve(this._preferences) : getPreferences();
   }
 
-  private async _persistAccounts(): Promise<void> {
+  private async _persistAccounts(
+    accounts: readonly Account[] = this._savedAccounts,
+  ): Promise<void> {
     const store = await this._store();
-    const text = encodeJson(this._savedAccounts.map((a) => a.toJson()));
+    const text = encodeJson(accounts.map((a) => a.toJson()));
     await store.setString(SAVED_ACCOUNTS_KEY, text);
   }
 

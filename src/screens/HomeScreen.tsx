@@ -7,6 +7,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Tooltip } from 'react-native-paper';
 
 import { ScreenBackground, TitleBar, TitleBarAction } from '../components/themed';
+import type { Account } from '../models/emailModel';
 import type { ScreenProps } from '../navigation';
 import { EmailProvider } from '../providers/emailProvider';
 import { useObservedState } from '../state/sharedState';
@@ -48,6 +49,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     closeDrawer,
   });
 
+  // Stable, so that a keystroke in the drawer's search re-renders no saved row.
+  const { copyAddress, _confirmDeleteAccount, _openOfficialWebsite } = actions;
+  const copySaved = useCallback(
+    (account: Account) => void copyAddress(account.email, 'Email copied'),
+    [copyAddress],
+  );
+  const deleteSaved = useCallback(
+    (account: Account) => void _confirmDeleteAccount(account),
+    [_confirmDeleteAccount],
+  );
+  const openWebsite = useCallback(() => void _openOfficialWebsite(), [_openOfficialWebsite]);
+
   const visible = useMemo(
     () => _visibleAccounts(provider.savedAccounts, _searchQuery),
     // The snapshot is a new array on every read; the version says when it changed.
@@ -70,9 +83,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           searchText={_searchController.text}
           onSearchChange={_searchController.setText}
           onSelect={actions.selectAccount}
-          onCopy={(account) => void actions.copyAddress(account.email, 'Email copied')}
-          onDelete={(account) => void actions._confirmDeleteAccount(account)}
-          onOpenWebsite={() => void actions._openOfficialWebsite()}
+          onCopy={copySaved}
+          onDelete={deleteSaved}
+          onOpenWebsite={openWebsite}
         />
       )}
     >

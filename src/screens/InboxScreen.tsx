@@ -3,10 +3,11 @@
 // new mail is listed as soon as the service's wait answers; rows open the
 // message screen and swipe away to delete on the server. The loads, the wait
 // and the deletion live in the hooks of inbox/.
-import { useCallback } from 'react';
-import { RefreshControl } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { type ListRenderItem, Platform, RefreshControl } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
+import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
 import { AppDivider, ScreenBackground, TitleBar } from '../components/themed';
 import type { Message } from '../models/emailModel';
 import { hasText } from '../models/text';
@@ -23,6 +24,9 @@ import { BackAction, BusyAction } from './TitleActions';
 
 export { REFRESH_INTERVAL_MS } from './inbox/useInboxRefresh';
 export { MESSAGE_DELETED } from './inbox/useConfirmDeleteMessage';
+
+// Rows below a deleted one slide up into its place.
+const ROW_LAYOUT = LinearTransition.duration(200);
 
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const provider = useObservedState(EmailProvider);
@@ -47,15 +51,31 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const messages = provider.messages;
   const address = provider.currentAccount?.email ?? '';
   const canSwipe = hasText(provider.currentAccount?.ownerToken);
-  const refreshControl = (
-    <RefreshControl
-      refreshing={pulling}
-      onRefresh={() => {
-        void onPull();
-      }}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-    />
+  // Stable while the mailbox and its key stay, so that rows whose message is
+  // the same object skip rendering on every announcement of the provider.
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => (
+      <MessageRow
+        message={item}
+        onOpen={openMessage}
+        onConfirmDelete={canSwipe && hasText(item.guid) ? _confirmDeleteMessage : undefined}
+      />
+    ),
+    [canSwipe, openMessage, _confirmDeleteMessage],
+  );
+  const primary = theme.colors.primary;
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={pulling}
+        onRefresh={() => {
+          void onPull();
+        }}
+        colors={[primary]}
+        tintColor={primary}
+      />
+    ),
+    [pulling, onPull, primary],
   );
 
   return (
@@ -63,6 +83,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       <TitleBar
         title="Inbox"
         subtitle={address !== '' ? address : undefined}
+        subtitleAccessory={<MailboxAccessLabel account={provider.currentAccount} />}
         leading={<BackAction onPress={() => navigation.goBack()} />}
         trailing={
           <BusyAction
@@ -80,17 +101,15 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       {messages.length > 0 ? (
         <Animated.FlatList
           data={messages}
-          // Rows below a deleted one slide up into its place.
-          itemLayoutAnimation={LinearTransition.duration(200)}
+          itemLayoutAnimation={ROW_LAYOUT}
           skipEnteringExitingAnimations
           keyExtractor={messageKey}
-          renderItem={({ item }) => (
-            <MessageRow
-              message={item}
-              onOpen={openMessage}
-              onConfirmDelete={canSwipe && hasText(item.guid) ? _confirmDeleteMessage : undefined}
-            />
-          )}
+          renderItem={renderItem}
+          // A screenful first, then small batches: a long mailbox opens at once.
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS !== 'web'}
           ItemSeparatorComponent={AppDivider}
           refreshControl={refreshControl}
           testID="inbox-list"

@@ -12,6 +12,8 @@ import { nonBlankOrAbsent } from '../../models/text';
 import { _date } from '../messageBody';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentList } from './AttachmentList';
+import { OneTimeCodeActions } from './OneTimeCodeActions';
+import { PublicMailboxNote } from './PublicMailboxNote';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
@@ -58,6 +60,8 @@ export function MessageContent({
           {date !== '' ? <Text variant="bodySmall">{date}</Text> : null}
         </View>
       </View>
+      <PublicMailboxNote />
+      <OneTimeCodeActions message={message} />
       {webController ? (
         <MessageWebView controller={webController} />
       ) : (

@@ -9,6 +9,7 @@ import { AppAvatarIcon, AppDivider, AppTextInput } from '../../components/themed
 import { settings } from '../../config/settings';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
+import { BackupActions } from './BackupDialogs';
 import { SavedRow } from './SavedRow';
 import { _hostName } from './visibleAccounts';
 
@@ -107,6 +108,7 @@ export function SavedDrawerContent({
         />
       )}
       <AppDivider />
+      <BackupActions />
       <List.Item
         title="Official website"
         description={_hostName(settings.websiteUrl)}

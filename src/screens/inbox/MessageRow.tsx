@@ -1,6 +1,6 @@
 // One inbox row: avatar, sender and time, subject, optional text, chevron. A row
 // that may be deleted on the server also swipes away from the trailing edge.
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -20,6 +20,7 @@ import { useAppTheme } from '../../theme/appTheme';
 import { _formatTime } from '../messageBody';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentMark, attachmentLabel } from './AttachmentMark';
+import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
 
 /** The key of a row: its guid, or its id when it has none. */
@@ -34,10 +35,11 @@ interface Props {
   onConfirmDelete?: (message: Message) => Promise<boolean>;
 }
 
-export function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
+// Memoised: a refresh that keeps a message's object leaves its row alone.
+export const MessageRow = memo(function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
   if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} />;
   return <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} />;
-}
+});
 
 interface ContentProps {
   message: Message;
@@ -51,7 +53,14 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const subject = subjectLine(message.subject);
   const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
-  const label = [sender, subject, time, attachmentLabel(message)]
+  const code = listedCode(message);
+  const label = [
+    sender,
+    subject,
+    code !== undefined ? `code ${code}` : '',
+    time,
+    attachmentLabel(message),
+  ]
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -81,6 +90,7 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
             <Text variant="titleMedium" numberOfLines={1} style={[styles.sender, styles.bold]}>
               {sender}
             </Text>
+            <CodeChip message={message} />
             <AttachmentMark message={message} />
             {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
           </View>
