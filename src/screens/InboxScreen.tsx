@@ -1,7 +1,8 @@
 // The current mailbox's messages: listed after the first frame, refreshed every
 // 10 seconds while the screen exists, by pull, by Refresh and by "Try again";
-// rows open the message screen and swipe away to delete on the server. The
-// loads and the deletion live in the hooks of inbox/.
+// new mail is listed as soon as the service's wait answers; rows open the
+// message screen and swipe away to delete on the server. The loads, the wait
+// and the deletion live in the hooks of inbox/.
 import { useCallback, useMemo } from 'react';
 import { type ListRenderItem, Platform, RefreshControl } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
@@ -16,6 +17,7 @@ import { useObservedState, useReadState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
 import { InboxStatusView } from './inbox/InboxStatusView';
 import { MessageRow, messageKey } from './inbox/MessageRow';
+import { useArrivalWait } from './inbox/useArrivalWait';
 import { useConfirmDeleteMessage } from './inbox/useConfirmDeleteMessage';
 import { useInboxRefresh } from './inbox/useInboxRefresh';
 import { BackAction, BusyAction } from './TitleActions';
@@ -32,6 +34,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const theme = useAppTheme();
   // _InboxScreenState: the refresh timer and the pull, then the deletion a swipe asks for.
   const { pulling, onPull } = useInboxRefresh(reader);
+  useArrivalWait(reader, provider.currentAccount?.email ?? '');
   const _confirmDeleteMessage = useConfirmDeleteMessage(reader);
 
   const openMessage = useCallback(

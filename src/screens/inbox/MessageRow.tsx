@@ -19,6 +19,7 @@ import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
 import { _formatTime } from '../messageBody';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
+import { AttachmentMark, attachmentLabel } from './AttachmentMark';
 import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
 
@@ -53,7 +54,13 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
   const code = listedCode(message);
-  const label = [sender, subject, code !== undefined ? `code ${code}` : '', time]
+  const label = [
+    sender,
+    subject,
+    code !== undefined ? `code ${code}` : '',
+    time,
+    attachmentLabel(message),
+  ]
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -84,6 +91,7 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
               {sender}
             </Text>
             <CodeChip message={message} />
+            <AttachmentMark message={message} />
             {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
           </View>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.semiBold}>
