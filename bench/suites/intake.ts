@@ -8,11 +8,11 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-import { startMailService, type MailService } from '../../server/src/index';
+import type { MailService } from '../../server/src/index';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { newsletterHtml, MB } from '../corpus';
 import { formatMs, type Row } from '../measure';
-import { timedListing } from './mailService';
+import { startBenchService, timedListing } from './mailService';
 
 const DOMAIN = 'kestrova.test';
 const TARGET_MS = 100;
@@ -129,15 +129,7 @@ export async function intakeRows(): Promise<Row[]> {
   const rows: Row[] = [];
   let service: MailService | undefined;
   try {
-    service = await startMailService({
-      httpHost: '127.0.0.1',
-      httpPort: 0,
-      smtpHost: '127.0.0.1',
-      smtpPort: 0,
-      mailDomain: DOMAIN,
-      webRoot: null,
-      dbPath,
-      generateLimit: 0,
+    service = await startBenchService(dbPath, {
       // Every round of every mail is let in; the bounds are not what is measured.
       sessionBytesPerMinute: 0,
       senderBytesPerMinute: 0,

@@ -7,7 +7,11 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 
 import { hashKey } from '../../server/src/access';
-import { startMailService, type MailService } from '../../server/src/index';
+import {
+  startMailService,
+  type MailService,
+  type MailServiceOptions,
+} from '../../server/src/index';
 import { MailStore } from '../../server/src/store';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { formatMs, median, percentile, type Row } from '../measure';
@@ -48,6 +52,24 @@ function fill(dbPath: string, now: number): number {
     store.close();
   }
   return performance.now() - start;
+}
+
+/** The service on free loopback ports with this database, no web app and no generation limit. */
+export function startBenchService(
+  dbPath: string,
+  options: MailServiceOptions = {},
+): Promise<MailService> {
+  return startMailService({
+    httpHost: '127.0.0.1',
+    httpPort: 0,
+    smtpHost: '127.0.0.1',
+    smtpPort: 0,
+    mailDomain: DOMAIN,
+    webRoot: null,
+    dbPath,
+    generateLimit: 0,
+    ...options,
+  });
 }
 
 /** One listing request with this body on a fresh connection: its time and how many it listed. */
@@ -133,16 +155,7 @@ export async function mailServiceRows(): Promise<Row[]> {
   let service: MailService | undefined;
   try {
     const fillMs = fill(dbPath, Date.now());
-    service = await startMailService({
-      httpHost: '127.0.0.1',
-      httpPort: 0,
-      smtpHost: '127.0.0.1',
-      smtpPort: 0,
-      mailDomain: DOMAIN,
-      webRoot: null,
-      dbPath,
-      generateLimit: 0,
-    });
+    service = await startBenchService(dbPath);
     // The second pass is what the app sends when the first finds nothing; it
     // merges the mailbox's own mail with public mail that names the address.
     for (const [exactTo, label, requests] of [

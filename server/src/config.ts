@@ -163,7 +163,28 @@ const BOUND_SETTINGS: Setting[] = [
   ),
 ];
 
-export interface ServiceConfig extends BoundsConfig {
+// Waits for new mail (POST /api/emails/wait). Each holds a connection: the
+// HTTP connection cap bounds them too.
+export interface WaitConfig {
+  /** The longest a wait is held open before it answers that nothing is new. */
+  waitTimeoutMs: number;
+}
+
+export const DEFAULT_WAIT: WaitConfig = { waitTimeoutMs: 25_000 };
+
+const WAIT_SETTINGS: Setting[] = [
+  {
+    flag: '--wait-timeout',
+    env: 'KESTROVA_WAIT_TIMEOUT',
+    key: 'waitTimeoutMs',
+    value: '<duration>',
+    help: 'the longest a wait for new mail is held open; below the idle time of a proxy in front',
+    parse: parseTimeout,
+    shown: '25s',
+  },
+];
+
+export interface ServiceConfig extends BoundsConfig, WaitConfig {
   httpHost: string;
   httpPort: number;
   smtpHost: string;
@@ -202,6 +223,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   senderBytesPerMinute: 50 * MB,
   maxStoreBytes: 1024 * MB,
   ...DEFAULT_BOUNDS,
+  ...DEFAULT_WAIT,
 };
 
 /** A setting that cannot be used; its message is written for the person starting the service. */
@@ -397,6 +419,7 @@ const SETTINGS: Setting[] = [
     parse: parseBytes,
   },
   ...BOUND_SETTINGS,
+  ...WAIT_SETTINGS,
 ];
 
 function describeDefault(setting: Setting): string {

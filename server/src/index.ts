@@ -2,15 +2,18 @@
 // command line all start it through startMailService.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { LocalNotifier, type ArrivalNotifier } from './arrivals';
 import { DEFAULT_CONFIG, type ServiceConfig } from './config';
 import { buildHttp } from './http';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
 import { SlidingWindowLimiter } from './rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp';
 import { MailStore } from './store';
+import { WaitRoom } from './waits';
 import { hasWebApp } from './web';
 
 export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config';
+export type { Arrival, ArrivalNotifier } from './arrivals';
 
 export interface MailServiceOptions extends Partial<ServiceConfig> {
   /** Largest message SMTP accepts, in bytes (default 10 MB). */
@@ -25,6 +28,8 @@ export interface MailServiceOptions extends Partial<ServiceConfig> {
   now?: () => number;
   /** Receives one short line per request and event; keys never reach it. */
   log?: (line: string) => void;
+  /** Carries word of new mail to the waits (default: within this process). */
+  arrivals?: ArrivalNotifier;
 }
 
 export interface MailService {
@@ -37,6 +42,8 @@ export interface MailService {
   servesWebApp: boolean;
   /** Deletes expired messages now; gives how many went. */
   sweep(): number;
+  /** Waits for new mail held open now. */
+  openWaits(): number;
   close(): Promise<void>;
 }
 
@@ -64,6 +71,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const swept = sweep();
   if (swept > 0) log(`store: ${swept} expired message(s) deleted`);
 
+  const arrivals = options.arrivals ?? new LocalNotifier();
+  const waits = new WaitRoom(arrivals);
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
   let app: FastifyInstance | undefined;
   try {
@@ -76,6 +85,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
         maxBytes: config.maxListBytes,
         maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
       },
+      waits,
+      waitTimeoutMs: config.waitTimeoutMs,
       bounds: config,
       now,
       log,
@@ -107,6 +118,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
       store,
+      arrivals,
       now,
       log,
     });
@@ -139,9 +151,12 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     mailDomain,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,
+    openWaits: () => waits.size,
     close() {
       closing ??= (async () => {
         clearInterval(timer);
+        // Waits answer "nothing new" at once, so that closing never sits out their time.
+        waits.close();
         await Promise.all([runningSmtp.close(), runningApp.close()]);
         store.close();
       })();

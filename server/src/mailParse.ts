@@ -12,6 +12,8 @@ const LAST_ISO_INSTANT = 253_402_300_799_999;
 
 export interface ParsedIncoming {
   message: IncomingMessage;
+  /** The bytes of each attachment, in the order of `message.attachments`. */
+  attachmentBytes: Uint8Array[];
   /** The addresses on the mail domain that To and Cc name, lower-cased. */
   mentions: string[];
 }
@@ -73,7 +75,9 @@ function toIncoming(mail: ParsedMail): IncomingMessage {
     attachments: mail.attachments.map((a) => ({
       filename: a.filename ?? null,
       contentType: a.contentType,
-      size: a.size,
+      size: a.content.length,
+      // Inline parts (images the HTML shows) are attachments too; the id names them.
+      cid: a.cid ? a.cid : null,
     })),
   };
 }
@@ -101,7 +105,11 @@ export async function parseIncoming(request: ParseRequest): Promise<ParseAnswer>
     const message = toIncoming(mail);
     return {
       ok: true,
-      parsed: { message, mentions: mentionedAddresses([message.to, message.cc], mailDomain) },
+      parsed: {
+        message,
+        attachmentBytes: mail.attachments.map((a) => a.content),
+        mentions: mentionedAddresses([message.to, message.cc], mailDomain),
+      },
     };
   } catch (error) {
     return { ok: false, reason: unreadableReason(error) };

@@ -1,11 +1,22 @@
-// The four calls of the app's mail client.
+// The four calls of the app's mail client, the wait for new mail, and the
+// download of one attachment.
 import type { FastifyInstance } from 'fastify';
 import { decideAccess, hashKey, newOwnerKey, randomLocalPart, type Access } from './access';
+import { downloadHeaders } from './downloads';
 import { listingAnswer, type ListBounds } from './listing';
 import { messageJson } from './messageJson';
 import type { SlidingWindowLimiter } from './rateLimit';
-import { readDelete, readGenerate, readList, readView, Refusal } from './requests';
+import {
+  readAttachment,
+  readDelete,
+  readGenerate,
+  readList,
+  readView,
+  readWait,
+  Refusal,
+} from './requests';
 import type { MailStore } from './store';
+import type { WaitRoom } from './waits';
 
 export interface RouteContext {
   store: MailStore;
@@ -13,6 +24,9 @@ export interface RouteContext {
   retentionMs: number;
   generateLimiter: SlidingWindowLimiter;
   listBounds: ListBounds;
+  waits: WaitRoom;
+  /** The longest a wait for new mail is held open. */
+  waitTimeoutMs: number;
   now: () => number;
   log: (line: string) => void;
 }
@@ -75,12 +89,45 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
+  // Answers once the address has mail newer than "after", or with changed false
+  // when the time is up; never with the mail itself, which the caller then lists.
+  app.post('/api/emails/wait', async (request, reply) => {
+    const query = readWait(request.body, mailDomain);
+    refuseUnlessGranted(decideAccess(store.ownerKeyHash(query.address), query.key, 'read'));
+    const asked = query.waitSeconds === undefined ? Infinity : query.waitSeconds * 1000;
+    const gone = new AbortController();
+    reply.raw.once('close', () => gone.abort());
+    return context.waits.wait({
+      address: query.address,
+      exact: query.exact,
+      after: query.after,
+      timeoutMs: Math.min(asked, context.waitTimeoutMs),
+      latestNow: () => store.latestId(query.address, query.exact, since()),
+      gone: gone.signal,
+    });
+  });
+
   app.post('/api/emails/view', async (request) => {
     const query = readView(request.body, mailDomain);
     refuseUnlessGranted(decideAccess(store.ownerKeyHash(query.address), query.key, 'read'));
     const message = store.find(query.address, query.ref, since());
     if (!message) throw new Refusal(404, NOT_FOUND);
     return { doc: messageJson(message) };
+  });
+
+  app.post('/api/emails/attachment', async (request, reply) => {
+    const query = readAttachment(request.body, mailDomain);
+    refuseUnlessGranted(decideAccess(store.ownerKeyHash(query.address), query.key, 'read'));
+    const found = store.attachment(query.address, query.ref, query.index, since());
+    if (found.found === 'no-message') throw new Refusal(404, NOT_FOUND);
+    if (found.found === 'no-attachment') {
+      throw new Refusal(404, 'This message has no attachment with that index.');
+    }
+    // Mail stored before attachments' bytes were kept lists them, without the bytes.
+    if (found.found === 'not-stored')
+      throw new Refusal(404, 'This attachment is no longer stored.');
+    const bytes = found.bytes.length === 1 ? found.bytes[0] : Buffer.concat(found.bytes);
+    return reply.headers(downloadHeaders(found.info)).send(bytes);
   });
 
   app.post('/api/emails/pro/delete', async (request) => {

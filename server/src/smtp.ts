@@ -9,10 +9,11 @@ import {
   type SMTPServerSession,
 } from 'smtp-server';
 import { checkAddress, plainAddress } from './access';
+import { deliveryArrivals, type ArrivalNotifier } from './arrivals';
 import { ByteBudget } from './byteBudget';
 import { formatBytes } from './config';
 import { ParserPool, UnreadableMail } from './parsePool';
-import type { MailStore } from './store';
+import type { MailStore, StoredMessage } from './store';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
@@ -31,6 +32,8 @@ export interface SmtpOptions {
   /** Sessions at once at most (0 = no cap); more are answered 421. */
   maxClients: number;
   store: MailStore;
+  /** Told of each stored message, so that waits for new mail answer at once. */
+  arrivals: ArrivalNotifier;
   now: () => number;
   log: (line: string) => void;
 }
@@ -120,19 +123,34 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     ];
     pendingBytes += raw.length;
     try {
-      const { message, mentions } = await parser.parse(raw, mailDomain);
+      const { message, attachmentBytes, mentions } = await parser.parse(raw, mailDomain);
       const delivery = {
         mailboxes,
         message,
+        attachmentBytes,
         receivedAt: options.now(),
         mentions,
         newGuid: randomUUID,
       };
-      await store.addMessageInSteps(delivery, nextTurn);
+      const copies = await store.addMessageInSteps(delivery, nextTurn);
+      announce(copies, mentions);
     } finally {
       pendingBytes -= raw.length;
     }
     log(`smtp: stored a message of ${raw.length} bytes for ${mailboxes.length} mailbox(es)`);
+  }
+
+  /** Wakes the waits of every address the stored message is now visible under. */
+  function announce(copies: StoredMessage[], mentions: readonly string[]): void {
+    try {
+      const isOwned = (address: string) => store.ownerKeyHash(address) !== undefined;
+      for (const [address, arrival] of deliveryArrivals(copies, mentions, isOwned)) {
+        options.arrivals.publish(address, arrival);
+      }
+    } catch (error) {
+      // The message is stored; its waits answer at their time bound instead.
+      log(`smtp: could not announce a stored message: ${String(error)}`);
+    }
   }
 
   const server = new SMTPServer({

@@ -1,64 +1,41 @@
 // SQLite storage: owned mailboxes (key digests only) and received messages,
-// whose bytes are stored once for all the mailboxes they reached.
-// Every statement is prepared once with parameters; no SQL is built from input.
+// whose bytes, attachments included, are stored once for all the mailboxes they reached.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { bodyParts, checkLayoutVersion, PART_CHARS, prepareLayout } from './storeSchema';
-import type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
+import {
+  attachmentParts,
+  bodyParts,
+  checkLayoutVersion,
+  PART_CHARS,
+  prepareLayout,
+} from './storeSchema';
+import { prepareStatements, type MessageRow } from './storeStatements';
+import type {
+  AttachmentInfo,
+  Delivery,
+  IncomingMessage,
+  ListedAttachment,
+  StoredMessage,
+} from './messageTypes';
 
-export type { AttachmentInfo, Delivery, IncomingMessage, StoredMessage } from './messageTypes';
+export type {
+  AttachmentInfo,
+  Delivery,
+  IncomingMessage,
+  ListedAttachment,
+  StoredMessage,
+} from './messageTypes';
 
-interface MessageRow {
-  id: number;
-  guid: string;
-  mailbox: string;
-  sender: string | null;
-  recipients: string | null;
-  cc: string | null;
-  subject: string | null;
-  text_body: string | null;
-  html_body: string | null;
-  sent_at: number | null;
-  received_at: number;
-  attachments: string;
-}
-
-// Bodies are kept in pieces (storeSchema.ts): body 0 is the text, 1 the HTML.
-const bodySql = (body: number) =>
-  `(SELECT group_concat(p.data, '' ORDER BY p.seq) FROM body_parts p WHERE p.content_id = c.id AND p.body = ${body})`;
-const COMMON_COLUMNS = `m.id AS id, m.guid AS guid, m.mailbox AS mailbox, c.sender AS sender,
-  COALESCE(c.recipients, m.mailbox) AS recipients, c.cc AS cc, c.subject AS subject,
-  c.sent_at AS sent_at, m.received_at AS received_at, c.attachments AS attachments`;
-const HEADER_COLUMNS = `${COMMON_COLUMNS}, NULL AS text_body, NULL AS html_body`;
-const ALL_COLUMNS = `${COMMON_COLUMNS}, ${bodySql(0)} AS text_body, ${bodySql(1)} AS html_body`;
-const FROM_MESSAGES = 'messages m JOIN contents c ON c.id = m.content_id';
-
-// A message is visible under an address when it was delivered to that mailbox,
-// or when it sits in a public mailbox and names the address in To or Cc.
-const VISIBLE_UNDER = `(m.mailbox = @address OR (
-  EXISTS (SELECT 1 FROM mentions n WHERE n.address = @address AND n.content_id = m.content_id)
-  AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)))`;
-
-function listExactSql(columns: string): string {
-  return `SELECT ${columns} FROM ${FROM_MESSAGES} WHERE m.mailbox = @address AND m.received_at >= @since
-    ORDER BY m.received_at DESC, m.id DESC LIMIT @limit`;
-}
-
-// The mailbox's own mail and public mail that names the address, each side
-// limited through its own index before the two are merged.
-function listLooseSql(columns: string): string {
-  return `SELECT * FROM (
-      SELECT ${columns} FROM ${FROM_MESSAGES} WHERE m.mailbox = @address AND m.received_at >= @since
-      ORDER BY m.received_at DESC, m.id DESC LIMIT @limit)
-    UNION ALL
-    SELECT * FROM (
-      SELECT ${columns} FROM mentions n JOIN messages m ON m.content_id = n.content_id
-        JOIN contents c ON c.id = m.content_id
-      WHERE n.address = @address AND m.mailbox <> @address AND m.received_at >= @since
-        AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)
-      ORDER BY m.received_at DESC, m.id DESC LIMIT @limit)
-    ORDER BY received_at DESC, id DESC LIMIT @limit`;
+function attachmentList(json: string): ListedAttachment[] {
+  // Mail stored before inline parts were told apart has no cid.
+  return (JSON.parse(json) as AttachmentInfo[]).map((a, index) => ({
+    filename: a.filename,
+    contentType: a.contentType,
+    size: a.size,
+    index,
+    cid: a.cid ?? null,
+  }));
 }
 
 function toMessage(row: MessageRow): StoredMessage {
@@ -74,66 +51,7 @@ function toMessage(row: MessageRow): StoredMessage {
     html: row.html_body,
     sentAt: row.sent_at,
     receivedAt: row.received_at,
-    attachments: JSON.parse(row.attachments) as AttachmentInfo[],
-  };
-}
-
-interface ListParams {
-  address: string;
-  since: number;
-  limit: number;
-}
-
-function prepareStatements(db: Database.Database) {
-  return {
-    keyHash: db.prepare<[string], { key_hash: Buffer }>(
-      'SELECT key_hash FROM mailboxes WHERE address = ?',
-    ),
-    addressUsed: db.prepare<{ address: string }, { used: number }>(
-      `SELECT EXISTS (SELECT 1 FROM mailboxes WHERE address = @address)
-         OR EXISTS (SELECT 1 FROM messages WHERE mailbox = @address)
-         OR EXISTS (SELECT 1 FROM mentions WHERE address = @address) AS used`,
-    ),
-    addMailbox: db.prepare<[string, Buffer, number]>(
-      'INSERT OR IGNORE INTO mailboxes (address, key_hash, created_at) VALUES (?, ?, ?)',
-    ),
-    addContent: db.prepare<
-      [string | null, string | null, string | null, string | null, number | null, string]
-    >(
-      `INSERT INTO contents (sender, recipients, cc, subject, sent_at, attachments)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    addPart: db.prepare<[number, number, number, string]>(
-      'INSERT INTO body_parts (content_id, body, seq, data) VALUES (?, ?, ?, ?)',
-    ),
-    addCopy: db.prepare<[string, string, number, number]>(
-      'INSERT INTO messages (guid, mailbox, content_id, received_at) VALUES (?, ?, ?, ?)',
-    ),
-    addMention: db.prepare<[string, number]>(
-      'INSERT OR IGNORE INTO mentions (address, content_id) VALUES (?, ?)',
-    ),
-    // Bytes of a delivery that never got its copies (it failed, or the service stopped).
-    dropUnused: db.prepare<[number]>(
-      'DELETE FROM contents WHERE id = ? AND NOT EXISTS (SELECT 1 FROM messages WHERE content_id = contents.id)',
-    ),
-    dropAllUnused: db.prepare(
-      'DELETE FROM contents WHERE NOT EXISTS (SELECT 1 FROM messages WHERE content_id = contents.id)',
-    ),
-    listExactHeaders: db.prepare<ListParams, MessageRow>(listExactSql(HEADER_COLUMNS)),
-    listExactFull: db.prepare<ListParams, MessageRow>(listExactSql(ALL_COLUMNS)),
-    listLooseHeaders: db.prepare<ListParams, MessageRow>(listLooseSql(HEADER_COLUMNS)),
-    listLooseFull: db.prepare<ListParams, MessageRow>(listLooseSql(ALL_COLUMNS)),
-    findByGuid: db.prepare<{ address: string; guid: string; since: number }, MessageRow>(
-      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.guid = @guid AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
-    ),
-    findById: db.prepare<{ address: string; id: number; since: number }, MessageRow>(
-      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
-    ),
-    remove: db.prepare<[string, string, number]>(
-      'DELETE FROM messages WHERE guid = ? AND mailbox = ? AND received_at >= ?',
-    ),
-    sweep: db.prepare<[number]>('DELETE FROM messages WHERE received_at < ?'),
-    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages'),
+    attachments: attachmentList(row.attachments),
   };
 }
 
@@ -147,6 +65,12 @@ export interface ListQuery {
 }
 
 export type MessageRef = { guid: string } | { id: number };
+
+export type AttachmentLookup =
+  | { found: 'no-message' }
+  | { found: 'no-attachment' }
+  | { found: 'not-stored'; info: ListedAttachment }
+  | { found: 'bytes'; info: ListedAttachment; bytes: Buffer[] };
 
 export class MailStore {
   private readonly db: Database.Database;
@@ -188,7 +112,14 @@ export class MailStore {
 
   private addContent(message: IncomingMessage): number {
     const { from, to, cc, subject, sentAt } = message;
-    const attachments = JSON.stringify(message.attachments);
+    const attachments = JSON.stringify(
+      message.attachments.map(({ filename, contentType, size, cid }) => ({
+        filename,
+        contentType,
+        size,
+        cid,
+      })),
+    );
     return Number(
       this.statements.addContent.run(from, to, cc, subject, sentAt, attachments).lastInsertRowid,
     );
@@ -206,13 +137,22 @@ export class MailStore {
       const { lastInsertRowid } = this.statements.addCopy.run(guid, mailbox, contentId, receivedAt);
       // A blind copy names no recipient; each copy then shows its own mailbox only.
       const to = message.to ?? mailbox;
-      return { ...message, to, id: Number(lastInsertRowid), guid, mailbox, receivedAt };
+      const attachments = message.attachments.map((a, index) => ({ ...a, index }));
+      return {
+        ...message,
+        to,
+        attachments,
+        id: Number(lastInsertRowid),
+        guid,
+        mailbox,
+        receivedAt,
+      };
     });
   }
 
   // The writes of one delivery. A yield comes after about PART_CHARS characters
-  // of body, where the caller may commit and let other work run; the copies
-  // come with the last step, once all the bytes are in.
+  // of body or bytes of attachments, where the caller may commit and let other
+  // work run; the copies come with the last step, once all the bytes are in.
   private *writes(
     delivery: Delivery,
     written: { contentId?: number },
@@ -226,6 +166,14 @@ export class MailStore {
         sinceYield = 0;
       }
       this.statements.addPart.run(contentId, body, seq, piece);
+      sinceYield += piece.length;
+    }
+    for (const [index, seq, piece] of attachmentParts(delivery.attachmentBytes ?? [])) {
+      if (sinceYield > 0 && sinceYield + piece.length > PART_CHARS) {
+        yield;
+        sinceYield = 0;
+      }
+      this.statements.addAttachmentPart.run(contentId, index, seq, piece);
       sinceYield += piece.length;
     }
     return this.addCopies(delivery, contentId);
@@ -312,6 +260,32 @@ export class MailStore {
         ? this.statements.findByGuid.get({ address, guid: ref.guid, since })
         : this.statements.findById.get({ address, id: ref.id, since });
     return row ? toMessage(row) : undefined;
+  }
+
+  /**
+   * The highest id visible under the address: its own mail, and with `exact`
+   * false also public mail that names it. Undefined when there is none.
+   */
+  latestId(address: string, exact: boolean, since: number): number | undefined {
+    const own = this.statements.latestExact.get({ address, since })?.id ?? undefined;
+    if (exact) return own;
+    const named = this.statements.latestMentioned.get({ address, since })?.id ?? undefined;
+    if (own === undefined || named === undefined) return own ?? named;
+    return Math.max(own, named);
+  }
+
+  /** One attachment of a message visible under the address, with its bytes when they are kept. */
+  attachment(address: string, ref: MessageRef, index: number, since: number): AttachmentLookup {
+    const row =
+      'guid' in ref
+        ? this.statements.contentByGuid.get({ address, guid: ref.guid, since })
+        : this.statements.contentById.get({ address, id: ref.id, since });
+    if (!row) return { found: 'no-message' };
+    const info = attachmentList(row.attachments)[index];
+    if (!info) return { found: 'no-attachment' };
+    const pieces = this.statements.attachmentPieces.all(row.content_id, index);
+    if (pieces.length === 0) return { found: 'not-stored', info };
+    return { found: 'bytes', info, bytes: pieces.map((p) => p.data) };
   }
 
   /** Deletes a message of this very mailbox; true only when one was deleted. */

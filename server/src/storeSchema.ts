@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3';
 import { plainAddress } from './access';
 import type { IncomingMessage } from './messageTypes';
 
-export const LAYOUT_VERSION = 1;
+// 1: a message's bytes stored once for all its mailboxes; 2: attachments' bytes kept too.
+export const LAYOUT_VERSION = 2;
 
 // Body 0 is the text, 1 the HTML; each is written in pieces of PART_CHARS
 // characters at most, a few milliseconds each.
@@ -21,6 +22,19 @@ export function* bodyParts(message: IncomingMessage): Generator<[number, number,
       if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
       yield [body, seq, text.slice(start, end)];
       start = end;
+    }
+  }
+}
+
+/** The rows of a message's attachments: [index, seq, piece]; an empty file is one empty piece. */
+export function* attachmentParts(
+  files: readonly Uint8Array[],
+): Generator<[number, number, Buffer]> {
+  for (const [index, file] of files.entries()) {
+    const bytes = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
+    if (bytes.length === 0) yield [index, 0, bytes];
+    for (let start = 0, seq = 0; start < bytes.length; start += PART_CHARS, seq++) {
+      yield [index, seq, bytes.subarray(start, start + PART_CHARS)];
     }
   }
 }
@@ -52,6 +66,15 @@ CREATE TABLE IF NOT EXISTS body_parts (
   data TEXT NOT NULL,
   PRIMARY KEY (content_id, body, seq)
 );
+-- Attachment bytes in pieces of PART_CHARS bytes, by the attachment's place in
+-- contents.attachments. Mail stored before they were kept has none.
+CREATE TABLE IF NOT EXISTS attachment_parts (
+  content_id INTEGER NOT NULL REFERENCES contents (id) ON DELETE CASCADE,
+  idx INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  PRIMARY KEY (content_id, idx, seq)
+);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   guid TEXT NOT NULL UNIQUE,
@@ -61,6 +84,8 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_by_mailbox ON messages (mailbox, received_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS messages_by_age ON messages (received_at);
+-- The newest id of a mailbox, which a wait for new mail compares with what its caller has seen.
+CREATE INDEX IF NOT EXISTS messages_by_mailbox_id ON messages (mailbox, id);
 CREATE INDEX IF NOT EXISTS messages_by_content ON messages (content_id);
 -- Addresses on the mail domain named in a message's To and Cc headers.
 CREATE TABLE IF NOT EXISTS mentions (
@@ -141,7 +166,10 @@ export function checkLayoutVersion(db: Database.Database): void {
   }
 }
 
-/** Creates the current layout, or brings an older one up to it, in one transaction. */
+/**
+ * Creates the current layout, or brings an older one up to it, in one transaction.
+ * From layout 1 only tables and indexes are added: its mail simply has no attachment bytes.
+ */
 export function prepareLayout(db: Database.Database): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;

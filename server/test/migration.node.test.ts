@@ -1,8 +1,10 @@
-// A database written before messages shared their stored bytes opens with
-// all of its mail, keys and ids intact.
+// Databases of older layouts open with all of their mail, keys and ids intact:
+// one written before messages shared their stored bytes, and one written
+// before attachments' bytes were kept.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashKey } from '../src/access';
+import { MailStore } from '../src/store';
 import {
   deliver,
   DOMAIN,
@@ -117,7 +119,9 @@ it('keeps every message, key, mention and id of a first-version database', async
           id: 3,
           text: '',
           html: null,
-          attachments: [{ filename: 'a.txt', contentType: 'text/plain', size: 3 }],
+          attachments: [
+            { filename: 'a.txt', contentType: 'text/plain', size: 3, index: 0, cid: null },
+          ],
         },
       ]);
     } finally {
@@ -148,5 +152,63 @@ it('refuses a database written by a newer version, and leaves it untouched', asy
     expect(again.pragma('user_version', { simple: true })).toBe(99);
   } finally {
     again.close();
+  }
+});
+
+/** A database in the second layout (1): the current one before attachment bytes were kept. */
+function writeSecondVersion(dbPath: string): void {
+  new MailStore(dbPath).close();
+  const db = new Database(dbPath);
+  db.exec(`
+    DROP TABLE attachment_parts;
+    DROP INDEX messages_by_mailbox_id;
+    PRAGMA user_version = 1;
+  `);
+  db.prepare('INSERT INTO mailboxes VALUES (?, ?, ?)').run(OWNED, hashKey(KEY), now);
+  db.prepare(
+    `INSERT INTO contents (id, sender, recipients, cc, subject, sent_at, attachments)
+     VALUES (7, 'a@example.com', ?, NULL, 'With a file', NULL, ?)`,
+  ).run(OWNED, '[{"filename":"old.pdf","contentType":"application/pdf","size":3}]');
+  db.prepare(
+    "INSERT INTO messages (id, guid, mailbox, content_id, received_at) VALUES (7, 'g-file', ?, 7, ?)",
+  ).run(OWNED, now);
+  db.close();
+}
+
+it('opens a database of the layout before attachment bytes: its mail lists its files, which are no longer stored', async () => {
+  const dbPath = path.join(dir, 'second.sqlite');
+  writeSecondVersion(dbPath);
+  const service = await startTestService(dir, { dbPath });
+  const fetchFile = (guid: unknown) =>
+    post(service, '/api/emails/attachment', { guid, to: OWNED, index: 0, ownerToken: KEY });
+  try {
+    const [old] = (await list(service, OWNED, { ownerToken: KEY })).list;
+    expect(old).toMatchObject({
+      id: 7,
+      subject: 'With a file',
+      attachments: [
+        { filename: 'old.pdf', contentType: 'application/pdf', size: 3, index: 0, cid: null },
+      ],
+    });
+    expect(await fetchFile('g-file')).toMatchObject({
+      status: 404,
+      body: { error: 'This attachment is no longer stored.' },
+    });
+
+    await deliver(service, {
+      to: OWNED,
+      attachments: [{ filename: 'new.txt', content: 'kept' }],
+    });
+    const [newest] = (await list(service, OWNED, { ownerToken: KEY })).list;
+    expect(Number(newest.id)).toBeGreaterThan(7);
+    expect((await fetchFile(newest.guid)).body).toEqual({ unparsed: 'kept' });
+  } finally {
+    await service.close();
+  }
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+  } finally {
+    db.close();
   }
 });

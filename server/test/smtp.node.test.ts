@@ -151,8 +151,8 @@ describe('what a message keeps', () => {
       folder: 'inbox',
       date: '2026-03-04T05:06:07.000Z',
       attachments: [
-        { filename: 'notes.txt', contentType: 'text/plain', size: 12 },
-        { filename: 'pixel.png', contentType: 'image/png', size: 70 },
+        { filename: 'notes.txt', contentType: 'text/plain', size: 12, index: 0, cid: null },
+        { filename: 'pixel.png', contentType: 'image/png', size: 70, index: 1, cid: null },
       ],
     });
   });

@@ -4,7 +4,7 @@ import { type Account, type Message } from '../models/emailModel';
 import { type LoopbackServer, type Reply, startLoopbackServer } from '../testing/loopbackServer';
 import { findAddresses } from '../../common/addresses';
 import { _recipientAddresses, ApiService } from './apiService';
-import { ClientException, FormatException, ServiceException, TimeoutException } from './errors';
+import { ClientException, FormatException, ServiceException, TimeoutException } from '../errors';
 
 let server: LoopbackServer;
 let api: ApiService;

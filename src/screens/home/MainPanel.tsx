@@ -2,9 +2,9 @@
 // actions, the saved count and the error banner.
 import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Avatar, Card, HelperText, Icon, Text } from 'react-native-paper';
+import { Card, HelperText, Icon, Text } from 'react-native-paper';
 
-import { AppCard, FilledButton, OutlinedButton } from '../../components/themed';
+import { AppAvatarIcon, AppCard, FilledButton, OutlinedButton } from '../../components/themed';
 import { useAppTheme } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { AddressField } from './AddressField';
@@ -46,12 +46,7 @@ export function MainPanel({
       testID="home-panel"
     >
       <View style={styles.welcome}>
-        <Avatar.Icon
-          size={64}
-          icon="at"
-          color={theme.colors.onPrimaryContainer}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-        />
+        <AppAvatarIcon size={64} icon="at" />
         <Text variant="headlineMedium" style={styles.centred} accessibilityRole="header">
           Your temporary mailbox
         </Text>

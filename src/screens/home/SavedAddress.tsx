@@ -72,7 +72,7 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
 
 const styles = StyleSheet.create({
   // Clips the text while it is still being shortened.
-  line: { flex: 1, flexDirection: 'row', overflow: 'hidden' },
+  line: { alignSelf: 'stretch', flexDirection: 'row', overflow: 'hidden' },
   text: { fontSize: 15, flexShrink: 0 },
   measure: {
     position: 'absolute',
