@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
 import { arrivalRows } from './suites/arrival';
 import { intakeRows } from './suites/intake';
@@ -41,10 +42,14 @@ async function main(): Promise<void> {
     ['search', searchRows],
     ['mail service', mailServiceRows],
     ['mail intake', intakeRows],
+    ['browser inbox', inboxRefreshRows],
     ['instant arrival', arrivalRows],
   ];
+  // `npm run bench -- <words>` runs only the suites whose names contain one of them.
+  const only = process.argv.slice(2);
+  const chosen = suites.filter(([name]) => only.length === 0 || only.some((w) => name.includes(w)));
   const rows: Row[] = [];
-  for (const [name, suite] of suites) {
+  for (const [name, suite] of chosen) {
     process.stderr.write(`bench: ${name}…\n`);
     rows.push(...(await suite()));
   }
@@ -60,7 +65,10 @@ async function main(): Promise<void> {
     seconds,
     rows: rows.map((r) => ({ ...r, result: verdict(r) })),
   };
-  writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  // A partial run leaves the full run's record alone.
+  if (only.length === 0) {
+    writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,11 @@
 // 200 ms), the status bar, the notice and confirmation hosts and the
 // navigation container. The app's root and the screen tests both render it,
 // so a screen under test sees what it sees in the app.
-import { type NavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  type NavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode, Ref } from 'react';
 import { useColorScheme } from 'react-native';
@@ -43,10 +47,11 @@ interface ThemedProps {
   dark: boolean | undefined;
   navigationRef: Ref<NavigationContainerRef<RootStackParamList>> | undefined;
   initialState: InitialState;
+  linking: LinkingOptions<RootStackParamList> | undefined;
   children: ReactNode;
 }
 
-function Themed({ dark: fixedDark, navigationRef, initialState, children }: ThemedProps) {
+function Themed({ dark: fixedDark, navigationRef, initialState, linking, children }: ThemedProps) {
   const themeProvider = useObservedState(ThemeProvider);
   const platformScheme = useColorScheme();
   // System follows the platform's appearance live; light and dark are fixed.
@@ -62,6 +67,7 @@ function Themed({ dark: fixedDark, navigationRef, initialState, children }: Them
             <NavigationContainer
               ref={navigationRef}
               initialState={initialState}
+              linking={linking}
               theme={theme}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
@@ -86,6 +92,8 @@ export interface AppProvidersProps {
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
   /** The page stack to start with; by default the navigator's first route. */
   initialState?: InitialState;
+  /** The browser's address bar and history (the app's own; none in screen tests). */
+  linking?: LinkingOptions<RootStackParamList>;
   /** The page stack. */
   children: ReactNode;
 }
@@ -95,13 +103,19 @@ export function AppProviders({
   dark,
   navigationRef,
   initialState,
+  linking,
   children,
 }: AppProvidersProps) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <SharedStateRoot factories={stateFactories} eager={[ThemeProvider]}>
-          <Themed dark={dark} navigationRef={navigationRef} initialState={initialState}>
+          <Themed
+            dark={dark}
+            navigationRef={navigationRef}
+            initialState={initialState}
+            linking={linking}
+          >
             {children}
           </Themed>
         </SharedStateRoot>

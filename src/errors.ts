@@ -10,6 +10,12 @@ export class ServiceException extends Error {
   }
 }
 
+/**
+ * The service has no such operation (it answered that the path does not
+ * exist): the app then does without it, here and for later calls.
+ */
+export class UnsupportedOperationException extends ServiceException {}
+
 /** Wrong input, or an answer of the wrong shape: "FormatException: <message>". */
 export class FormatException extends Error {
   constructor(message: string) {
@@ -34,6 +40,17 @@ export class TimeoutException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutException';
+  }
+}
+
+/**
+ * The caller abandoned the request (it left the screen, or the mailbox
+ * changed). Nothing failed, so nothing of it is ever shown.
+ */
+export class AbortedException extends Error {
+  constructor(message = 'The request was abandoned') {
+    super(message);
+    this.name = 'AbortError';
   }
 }
 

@@ -1,7 +1,8 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 
 import { AppProviders, defaultStateFactories } from './AppProviders';
+import { appLinking, navigationRef } from './linking';
 import type { RootStackParamList } from './navigation';
 import { EmailDetailScreen } from './screens/EmailDetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
@@ -16,6 +17,7 @@ export { APP_TITLE, defaultStateFactories, THEME_ANIMATION_MS } from './AppProvi
 export const FIRST_SCREEN: keyof RootStackParamList = 'Splash';
 
 const Stack = createStackNavigator<RootStackParamList>();
+const INBOX_OPTIONS: StackNavigationOptions = { headerMode: 'float' };
 
 function PageStack() {
   const { screenBackground } = useKestrovaTheme();
@@ -26,7 +28,10 @@ function PageStack() {
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
-      <Stack.Screen name="Inbox" component={InboxScreen} />
+      {/* In a browser the stack lets a page grow past the window and the document
+          scroll it; the inbox list must be as tall as the window instead, or it
+          takes every row as visible and renders all of them. */}
+      <Stack.Screen name="Inbox" component={InboxScreen} options={INBOX_OPTIONS} />
       <Stack.Screen name="EmailDetail" component={EmailDetailScreen} />
     </Stack.Navigator>
   );
@@ -40,7 +45,11 @@ interface KestrovaAppProps {
 /** The root: the shared state objects, the themes and the page stack. */
 export function KestrovaApp({ stateFactories = defaultStateFactories }: KestrovaAppProps) {
   return (
-    <AppProviders stateFactories={stateFactories}>
+    <AppProviders
+      stateFactories={stateFactories}
+      navigationRef={navigationRef}
+      linking={appLinking}
+    >
       <PageStack />
     </AppProviders>
   );

@@ -78,6 +78,7 @@ export function EmailDetailScreen({ route, navigation }: ScreenProps<'EmailDetai
       {_message ? (
         <MessageContent
           message={_message}
+          mailboxEmail={route.params.mailboxEmail}
           webController={_webController}
           showCopy={(_message.html ?? '').trim() !== ''}
           canCopy={copyable !== ''}

@@ -2,16 +2,17 @@
 // drawer of saved mailboxes, the theme picker and the official website. Its
 // asynchronous operations live in home/useHomeActions.ts.
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Tooltip } from 'react-native-paper';
 
+import { ActionTooltip } from '../components/ActionTooltip';
 import { ScreenBackground, TitleBar, TitleBarAction } from '../components/themed';
+import type { Account } from '../models/emailModel';
 import type { ScreenProps } from '../navigation';
 import { EmailProvider } from '../providers/emailProvider';
 import { useObservedState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
 import { useAddressInStep, useFocusNode, useTextController } from './home/controllers';
+import { useDrawerWidth } from './home/drawerWidth';
 import { MainPanel } from './home/MainPanel';
 import { SavedDrawerContent } from './home/SavedDrawerContent';
 import { ThemeDialog } from './home/ThemeDialog';
@@ -28,6 +29,7 @@ export {
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const provider = useObservedState(EmailProvider);
   const theme = useAppTheme();
+  const drawerWidth = useDrawerWidth();
 
   // _HomeScreenState
   const _emailController = useTextController();
@@ -48,6 +50,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     closeDrawer,
   });
 
+  // Stable, so that a keystroke in the drawer's search re-renders no saved row.
+  const { copyAddress, _confirmDeleteAccount, _openOfficialWebsite } = actions;
+  const copySaved = useCallback(
+    (account: Account) => void copyAddress(account.email, 'Email copied'),
+    [copyAddress],
+  );
+  const deleteSaved = useCallback(
+    (account: Account) => void _confirmDeleteAccount(account),
+    [_confirmDeleteAccount],
+  );
+  const openWebsite = useCallback(() => void _openOfficialWebsite(), [_openOfficialWebsite]);
+
   const visible = useMemo(
     () => _visibleAccounts(provider.savedAccounts, _searchQuery),
     // The snapshot is a new array on every read; the version says when it changed.
@@ -60,7 +74,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={closeDrawer}
-      drawerStyle={[styles.drawer, { backgroundColor: theme.colors.surface }]}
+      drawerStyle={{ width: drawerWidth, backgroundColor: theme.colors.surface }}
       overlayAccessibilityLabel="Close saved emails"
       renderDrawerContent={() => (
         <SavedDrawerContent
@@ -70,9 +84,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           searchText={_searchController.text}
           onSearchChange={_searchController.setText}
           onSelect={actions.selectAccount}
-          onCopy={(account) => void actions.copyAddress(account.email, 'Email copied')}
-          onDelete={(account) => void actions._confirmDeleteAccount(account)}
-          onOpenWebsite={() => void actions._openOfficialWebsite()}
+          onCopy={copySaved}
+          onDelete={deleteSaved}
+          onOpenWebsite={openWebsite}
         />
       )}
     >
@@ -88,14 +102,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             />
           }
           trailing={
-            <Tooltip title="Theme">
+            <ActionTooltip title="Theme">
               <TitleBarAction
                 icon="weather-night"
                 accessibilityLabel="Theme"
                 onPress={_showThemeDialog}
                 testID="theme-action"
               />
-            </Tooltip>
+            </ActionTooltip>
           }
         />
         <MainPanel
@@ -117,7 +131,3 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     </Drawer>
   );
 }
-
-const styles = StyleSheet.create({
-  drawer: { width: 320, maxWidth: '86%' },
-});

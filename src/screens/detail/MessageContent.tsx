@@ -1,5 +1,6 @@
 // The loaded message: subject, sender block, body (web view for HTML, selectable
-// text otherwise), and for HTML the copy button and the safety note.
+// text otherwise), the attached files, and for HTML the copy button and the
+// safety note.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,6 +11,7 @@ import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { _date } from '../messageBody';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
+import { AttachmentList } from './AttachmentList';
 import { OneTimeCodeActions } from './OneTimeCodeActions';
 import { PublicMailboxNote } from './PublicMailboxNote';
 
@@ -18,6 +20,8 @@ export const SAFETY_NOTE =
 
 interface Props {
   message: Message;
+  /** The mailbox that holds the message, which its files are asked for by. */
+  mailboxEmail: string;
   /** Set once the HTML body has its controller; the text body shows until then. */
   webController: MessageWebController | undefined;
   /** Whether the message has an HTML body. */
@@ -26,7 +30,14 @@ interface Props {
   onCopy: () => void;
 }
 
-export function MessageContent({ message, webController, showCopy, canCopy, onCopy }: Props) {
+export function MessageContent({
+  message,
+  mailboxEmail,
+  webController,
+  showCopy,
+  canCopy,
+  onCopy,
+}: Props) {
   const sender = senderLine(message.from);
   const to = nonBlankOrAbsent(message.to);
   const date = _date(message.date);
@@ -58,6 +69,7 @@ export function MessageContent({ message, webController, showCopy, canCopy, onCo
           {message.text ?? ''}
         </Text>
       )}
+      <AttachmentList message={message} mailboxEmail={mailboxEmail} />
       {showCopy ? (
         <View style={styles.copyBlock}>
           <TextButton icon="content-copy" disabled={!canCopy} onPress={onCopy}>

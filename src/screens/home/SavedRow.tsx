@@ -2,12 +2,13 @@
 // delete, and a menu with copy and delete.
 import { memo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
 import { MailboxAccessLabel, mailboxAccessDescription } from '../../components/MailboxAccessLabel';
 import { AppIconButton } from '../../components/themed';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
+import { SavedAddress } from './SavedAddress';
 
 interface SavedRowProps {
   account: Account;
@@ -88,16 +89,10 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
             color={iconColour}
           />
           <View style={styles.lines}>
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[
-                styles.title,
-                { color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface },
-              ]}
-            >
-              {account.email}
-            </Text>
+            <SavedAddress
+              email={account.email}
+              color={selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface}
+            />
             <MailboxAccessLabel account={account} nativeID={accessId} />
           </View>
         </View>
@@ -127,5 +122,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   lines: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  title: { alignSelf: 'stretch', fontSize: 15 },
 });

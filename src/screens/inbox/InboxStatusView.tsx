@@ -19,7 +19,8 @@ interface Props {
   /** The user-facing text of the last failed load. */
   error: string | undefined;
   onRetry: () => void;
-  refreshControl: ReactElement<RefreshControlProps>;
+  /** The pull-down gesture, where the platform offers one. */
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 export function InboxStatusView({ isLoading, error, onRetry, refreshControl }: Props) {

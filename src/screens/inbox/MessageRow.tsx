@@ -1,6 +1,6 @@
 // One inbox row: avatar, sender and time, subject, optional text, chevron. A row
 // that may be deleted on the server also swipes away from the trailing edge.
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -19,6 +19,7 @@ import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
 import { _formatTime } from '../messageBody';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
+import { AttachmentMark, attachmentLabel } from './AttachmentMark';
 import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
 
@@ -34,10 +35,11 @@ interface Props {
   onConfirmDelete?: (message: Message) => Promise<boolean>;
 }
 
-export function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
+// Memoised: a refresh that keeps a message's object leaves its row alone.
+export const MessageRow = memo(function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
   if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} />;
   return <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} />;
-}
+});
 
 interface ContentProps {
   message: Message;
@@ -52,7 +54,13 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
   const code = listedCode(message);
-  const label = [sender, subject, code !== undefined ? `code ${code}` : '', time]
+  const label = [
+    sender,
+    subject,
+    code !== undefined ? `code ${code}` : '',
+    time,
+    attachmentLabel(message),
+  ]
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -83,6 +91,7 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
               {sender}
             </Text>
             <CodeChip message={message} />
+            <AttachmentMark message={message} />
             {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
           </View>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.semiBold}>
