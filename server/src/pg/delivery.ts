@@ -2,8 +2,9 @@
 // the addresses the headers name, in one statement and so in one
 // transaction. It resolves after the commit, so SMTP acknowledges nothing
 // that a crash of this node could still lose.
-import type { Pool, PoolClient } from 'pg';
+import type { Pool } from 'pg';
 import type { Delivery, StoredMessage } from '../messageTypes';
+import { inTransaction } from './schema';
 
 const DELIVER = `
 WITH content AS (
@@ -28,25 +29,6 @@ interface CopyRow {
 }
 
 const ATTACH = 'INSERT INTO attachment_parts (content_id, idx, data) VALUES ($1, $2, $3)';
-
-/** Runs `work` in one transaction on one connection of the pool. */
-async function inOneTransaction<T>(
-  pool: Pool,
-  work: (client: PoolClient) => Promise<T>,
-): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined); // the error below says what failed
-    throw error;
-  } finally {
-    client.release();
-  }
-}
 
 export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<StoredMessage[]> {
   const { message, mailboxes, receivedAt, mentions, newGuid } = delivery;
@@ -86,7 +68,7 @@ export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<St
   const rows =
     bytes.length === 0
       ? (await pool.query<CopyRow>(statement)).rows
-      : await inOneTransaction(pool, async (client) => {
+      : await inTransaction(pool, async (client) => {
           const copies = (await client.query<CopyRow>(statement)).rows;
           for (const [idx, data] of bytes.entries()) {
             const contentId = copies[0].content_id;
