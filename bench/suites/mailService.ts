@@ -26,7 +26,9 @@ const KEY = 'bench-owner-key-0123456789abcdefghijklmnopq';
 // message's round trips bound the rate, whatever the number of nodes.
 const SENDERS = 4;
 const SENDER_CONNECTIONS = 32;
-const NODE_SHARE = 500;
+// Each sender's share makes a run last a few seconds at two nodes' rate, so
+// that starting and draining the connections is a small part of it.
+const NODE_SHARE = 2500;
 const NODE_ROUNDS = 5;
 
 const SERVICE_OPTIONS = {
@@ -154,18 +156,40 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-/** CPU seconds of every PostgreSQL server process so far (Linux). */
-function postgresSeconds(): number {
-  let total = 0;
+/** CPU seconds of each PostgreSQL server process so far, by pid (Linux). */
+function postgresProcesses(): Map<number, number> {
+  const seconds = new Map<number, number>();
   for (const pid of readdirSync('/proc')) {
     if (!/^\d+$/.test(pid)) continue;
     try {
       if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres')
-        total += cpuSeconds(Number(pid));
+        seconds.set(Number(pid), cpuSeconds(Number(pid)) + childSeconds(Number(pid)));
     } catch {
       // The process ended meanwhile.
     }
   }
+  return seconds;
+}
+
+/** CPU seconds of the children a process has reaped (Linux). */
+function childSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[13]) + Number(fields[14])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * CPU seconds PostgreSQL spent between two readings. A backend that ended in
+ * between is counted through its parent's reaped-children time, so its share
+ * is neither lost nor made negative.
+ */
+function postgresSecondsBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  for (const [pid, seconds] of before) if (!after.has(pid)) total -= seconds;
   return total;
 }
 
@@ -188,7 +212,7 @@ async function nodeRun(nodes: NodeProcess[]): Promise<NodeRun> {
     count: NODE_SHARE,
   }));
   const cpuBefore = nodes.map((n) => cpuSeconds(n.child.pid));
-  const postgresBefore = postgresSeconds();
+  const postgresBefore = postgresProcesses();
   const machineBefore = machineSeconds();
   const start = performance.now();
   const rate = await smtpLoad(targets);
@@ -198,7 +222,12 @@ async function nodeRun(nodes: NodeProcess[]): Promise<NodeRun> {
   const cpus = (machine.total - machineBefore.total) / seconds;
   const idleCores =
     ((machine.idle - machineBefore.idle) / (machine.total - machineBefore.total)) * cpus;
-  return { rate, cores, databaseCores: (postgresSeconds() - postgresBefore) / seconds, idleCores };
+  return {
+    rate,
+    cores,
+    databaseCores: postgresSecondsBetween(postgresBefore, postgresProcesses()) / seconds,
+    idleCores,
+  };
 }
 
 /** The run of median rate among `runs`. */
