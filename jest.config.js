@@ -35,6 +35,9 @@ module.exports = {
         `/node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`,
       ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
+      // A PostgreSQL for the store tests (see the file).
+      globalSetup: '<rootDir>/jest.globalSetup.node.js',
+      globalTeardown: '<rootDir>/jest.globalTeardown.node.js',
     },
     {
       // Browser tests of the web build against the local mail service; run

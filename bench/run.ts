@@ -1,12 +1,16 @@
 // npm run bench: every suite in turn, one table on stdout, the same rows in
-// bench/results.json. Not part of npm test. `npm run bench -- browser listing`
-// runs only the suites named; their rows replace theirs in results.json.
+// bench/results.json. Not part of npm test. `npm run bench -- <words>` runs
+// only the suites whose names contain one of the words (`first-visit`,
+// `listing`); their rows replace theirs in results.json.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
-import { browserRows } from './suites/browser';
+import { arrivalRows } from './suites/arrival';
+import { firstVisitRows } from './suites/firstVisit';
+import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
@@ -40,7 +44,10 @@ const SUITES: Suite[] = [
   ['listing', listingRows],
   ['search', searchRows],
   ['mail service', mailServiceRows],
-  ['browser', browserRows],
+  ['mail intake', intakeRows],
+  ['browser inbox', inboxRefreshRows],
+  ['instant arrival', arrivalRows],
+  ['first visit', firstVisitRows],
 ];
 
 /** "mail service" is asked for as mail-service. */
@@ -48,15 +55,19 @@ function suiteKey(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 }
 
-function chosenSuites(args: readonly string[]): Suite[] {
-  if (args.length === 0) return SUITES;
-  const unknown = args.filter((arg) => !SUITES.some(([name]) => suiteKey(name) === suiteKey(arg)));
+function named(name: string, word: string): boolean {
+  return suiteKey(name).includes(suiteKey(word));
+}
+
+function chosenSuites(words: readonly string[]): Suite[] {
+  if (words.length === 0) return SUITES;
+  const unknown = words.filter((word) => !SUITES.some(([name]) => named(name, word)));
   if (unknown.length > 0) {
     throw new Error(
-      `No bench suite named ${unknown.join(', ')}; the suites are ${SUITES.map(([n]) => suiteKey(n)).join(', ')}.`,
+      `No bench suite is named like ${unknown.join(', ')}; the suites are ${SUITES.map(([n]) => suiteKey(n)).join(', ')}.`,
     );
   }
-  return SUITES.filter(([name]) => args.some((arg) => suiteKey(arg) === suiteKey(name)));
+  return SUITES.filter(([name]) => words.some((word) => named(name, word)));
 }
 
 type SavedRow = Row & { suite?: string; result: string };

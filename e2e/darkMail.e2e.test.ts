@@ -47,7 +47,11 @@ interface ContrastResult {
 async function frameContrast(page: Page): Promise<ContrastResult> {
   const { html, width, height } = await page.evaluate((selector) => {
     const frame = Array.from(document.querySelectorAll<HTMLIFrameElement>(selector)).pop()!;
-    return { html: frame.srcdoc, width: frame.clientWidth, height: frame.clientHeight };
+    // The message document as shown, read from the (same-origin) frame itself.
+    const doc = frame.contentDocument!;
+    const doctype = doc.doctype ? `<!DOCTYPE ${doc.doctype.name}>` : '';
+    const html = doctype + doc.documentElement.outerHTML;
+    return { html, width: frame.clientWidth, height: frame.clientHeight };
   }, FRAME);
   const context = await session.browser.newContext({ ...PHONE, viewport: { width, height } });
   try {

@@ -1,75 +1,37 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfirmHost } from './components/ConfirmDialog';
-import { NoticeHost } from './components/NoticeQueue';
-import { PaperIcon } from './components/PaperIcon';
-import { ScreenBackground } from './components/themed/ScreenBackground';
+import { AppProviders, defaultStateFactories } from './AppProviders';
+import { appLinking, navigationRef } from './linking';
 import type { RootStackParamList } from './navigation';
-import { EmailProvider } from './providers/emailProvider';
-import { isDarkThemeMode, ThemeProvider } from './providers/themeProvider';
 import { EmailDetailScreen, HomeScreen, InboxScreen } from './screens/lazyScreens';
 import { homeScreenOptions } from './screens/splash/homeEntry';
 import { SplashScreen } from './screens/SplashScreen';
-import { SharedStateRoot, type StateFactories, useObservedState } from './state/sharedState';
-import { AppTheme, type AppThemeValue } from './theme/appTheme';
-import { useThemeTransition } from './theme/useThemeTransition';
+import type { StateFactories } from './state/sharedState';
+import { useKestrovaTheme } from './theme/appTheme';
 
-/** App-wide settings held by the root. */
-export const APP_TITLE = 'Kestrova';
-export const SUPPORTED_LOCALES = ['en-US'] as const;
-export const THEME_ANIMATION_MS = 200;
+export { APP_TITLE, defaultStateFactories, THEME_ANIMATION_MS } from './AppProviders';
+
 export const FIRST_SCREEN: keyof RootStackParamList = 'Splash';
 
 const Stack = createStackNavigator<RootStackParamList>();
+const INBOX_OPTIONS: StackNavigationOptions = { headerMode: 'float' };
 
-/** Asked at every rebuild: each read builds a fresh theme value. */
-function themeFor(dark: boolean): AppThemeValue {
-  return dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-}
-
-export const defaultStateFactories: StateFactories = [
-  [ThemeProvider, () => new ThemeProvider()],
-  [EmailProvider, () => new EmailProvider()],
-];
-
-function ThemedApp() {
-  const themeProvider = useObservedState(ThemeProvider);
-  const platformScheme = useColorScheme();
-  // System follows the platform's appearance live; light and dark are fixed.
-  const dark = isDarkThemeMode(themeProvider.themeMode, platformScheme);
-  // A change blends the colours over 200 ms; the tree below stays mounted.
-  const theme = useThemeTransition(dark, themeFor, THEME_ANIMATION_MS);
+function PageStack() {
+  const { screenBackground } = useKestrovaTheme();
   return (
-    <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
-      <StatusBar style={dark ? 'light' : 'dark'} />
-      <ScreenBackground testID="app-root">
-        <NoticeHost>
-          <ConfirmHost>
-            <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator
-                initialRouteName={FIRST_SCREEN}
-                screenOptions={{
-                  headerShown: false,
-                  cardStyle: { backgroundColor: theme.kestrova.screenBackground },
-                }}
-              >
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
-                <Stack.Screen name="Inbox" component={InboxScreen} />
-                <Stack.Screen name="EmailDetail" component={EmailDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ConfirmHost>
-        </NoticeHost>
-      </ScreenBackground>
-    </PaperProvider>
+    <Stack.Navigator
+      initialRouteName={FIRST_SCREEN}
+      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: screenBackground } }}
+    >
+      <Stack.Screen name="Splash" component={SplashScreen} />
+      <Stack.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
+      {/* In a browser the stack lets a page grow past the window and the document
+          scroll it; the inbox list must be as tall as the window instead, or it
+          takes every row as visible and renders all of them. */}
+      <Stack.Screen name="Inbox" component={InboxScreen} options={INBOX_OPTIONS} />
+      <Stack.Screen name="EmailDetail" component={EmailDetailScreen} />
+    </Stack.Navigator>
   );
 }
 
@@ -81,13 +43,13 @@ interface KestrovaAppProps {
 /** The root: the shared state objects, the themes and the page stack. */
 export function KestrovaApp({ stateFactories = defaultStateFactories }: KestrovaAppProps) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <SharedStateRoot factories={stateFactories} eager={[ThemeProvider]}>
-          <ThemedApp />
-        </SharedStateRoot>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders
+      stateFactories={stateFactories}
+      navigationRef={navigationRef}
+      linking={appLinking}
+    >
+      <PageStack />
+    </AppProviders>
   );
 }
 

@@ -1,7 +1,7 @@
 // The browser bench's ground: web builds made as the browser tests make them
 // (with the bench's own bundler cache), each served by its own local mail
-// service with a temporary database, Chromium found and started as the
-// browser tests do, and mailboxes filled straight through the store.
+// service with a temporary database, and Chromium found and started as the
+// browser tests do.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,6 @@ import { launchChromium } from '../../e2e/support/browser';
 import { exportWeb } from '../../e2e/support/build';
 import { freePort } from '../../e2e/support/ports';
 import { TestMailService } from '../../e2e/support/service';
-import { MailStore } from '../../server/src/store';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const PEER_ROOT = path.join(ROOT, 'bench', 'peer');
@@ -126,52 +125,4 @@ export function entryScripts(site: BenchSite): ShippedFile[] {
   return shippedFiles(site, ['.js']).filter((file) =>
     sources.includes(file.path.split(path.sep).join('/')),
   );
-}
-
-export interface SeedOptions {
-  /** The newest message's arrival, ms since the epoch (default now). */
-  newest?: number;
-  /** The HTML body of message i (default a short paragraph). */
-  html?: (i: number) => string;
-}
-
-/**
- * Puts `count` messages into a mailbox through a second connection to the
- * running service's SQLite store (WAL lets both write), newest first one
- * second apart. Returns the time taken, in ms.
- */
-export function seedMailbox(
-  site: BenchSite,
-  address: string,
-  count: number,
-  options: SeedOptions = {},
-): number {
-  const started = performance.now();
-  const newest = options.newest ?? Date.now();
-  const store = new MailStore(site.service.databasePath);
-  const run = Math.random().toString(36).slice(2, 8);
-  try {
-    for (let i = 0; i < count; i++) {
-      const at = newest - i * 1000;
-      store.addMessage(
-        [address],
-        {
-          from: `"Sender ${i % 23}" <sender${i % 23}@example.com>`,
-          to: address,
-          cc: null,
-          subject: `Seeded message ${i + 1} of ${count}`,
-          text: `Hello, this is seeded message ${i + 1}.`,
-          html: options.html?.(i) ?? `<p>Hello, this is seeded message <b>${i + 1}</b>.</p>`,
-          sentAt: at,
-          attachments: [],
-        },
-        at,
-        [],
-        () => `seed-${run}-${i}`,
-      );
-    }
-  } finally {
-    store.close();
-  }
-  return performance.now() - started;
 }

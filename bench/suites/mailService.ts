@@ -1,64 +1,74 @@
-// The local mail service: SMTP intake over one and over eight pooled
-// connections, and listing latency for a mailbox holding 100,000 messages.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The local mail service on both stores side by side: listing latency for a
+// mailbox holding 100,000 messages, SMTP intake over one and eight
+// connections, and two nodes against one database beside one node alone.
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import nodemailer from 'nodemailer';
 
-import { hashKey } from '../../server/src/access';
-import { startMailService, type MailService } from '../../server/src/index';
-import { MailStore } from '../../server/src/store';
+import {
+  startMailService,
+  type MailService,
+  type MailServiceOptions,
+} from '../../server/src/index';
+import { spawnNode, type NodeProcess } from '../../server/test/nodeProcess';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
-import { formatMs, median, percentile, type Row } from '../measure';
+import { formatMs, formatRatio, median, percentile, type Row } from '../measure';
+import { smtpLoad } from './smtpLoad';
+import { postgresBench, sqliteBench, type BenchStore, type StoreName } from './storeBench';
 
 const DOMAIN = 'kestrova.test';
 const STORED = 100_000;
 const MAX_P99_MS = 20;
+const MIN_SCALING = 1.6;
 const OWNER = `tovelami.rusekado42@${DOMAIN}`;
 const KEY = 'bench-owner-key-0123456789abcdefghijklmnopq';
+// The node comparison: four sender threads of 32 connections each. A node
+// takes what it can only with many messages in flight; with few, each
+// message's round trips bound the rate, whatever the number of nodes.
+const SENDERS = 4;
+const SENDER_CONNECTIONS = 32;
+// Each sender's share makes a run last a few seconds at two nodes' rate, so
+// that starting and draining the connections is a small part of it.
+const NODE_SHARE = 2500;
+const NODE_ROUNDS = 5;
 
-function fill(dbPath: string, now: number): number {
-  const store = new MailStore(dbPath);
-  const start = performance.now();
-  try {
-    store.claimMailbox(OWNER, hashKey(KEY), now);
-    let guid = 0;
-    const newGuid = () => `bench-${(guid++).toString(36)}`;
-    for (let i = 0; i < STORED; i++) {
-      store.addMessage(
-        [OWNER],
-        {
-          from: `"Weekly Digest ${i % 17}" <news${i % 17}@example.com>`,
-          to: OWNER,
-          cc: null,
-          subject: `Your weekly digest nº ${i}`,
-          text: `Hello, this is message ${i}.\n`.repeat(20),
-          html: `<p>Hello, this is message <b>${i}</b>.</p>`.repeat(20),
-          sentAt: now - (STORED - i) * 500,
-          attachments: [],
-        },
-        // Spread over the last day, all within the retention.
-        now - (STORED - i) * 500,
-        [OWNER],
-        newGuid,
-      );
-    }
-  } finally {
-    store.close();
-  }
-  return performance.now() - start;
+const SERVICE_OPTIONS = {
+  httpHost: '127.0.0.1',
+  httpPort: 0,
+  smtpHost: '127.0.0.1',
+  smtpPort: 0,
+  mailDomain: DOMAIN,
+  webRoot: null,
+  generateLimit: 0,
+  // Every message is let in; the bounds are not what is measured.
+  sessionBytesPerMinute: 0,
+  senderBytesPerMinute: 0,
+  maxStoreBytes: 0,
+  smtpMaxClients: 0,
+};
+
+/** The service on free loopback ports with this database, no web app and no generation limit. */
+export function startBenchService(
+  dbPath: string,
+  options: MailServiceOptions = {},
+): Promise<MailService> {
+  return startMailService({
+    httpHost: '127.0.0.1',
+    httpPort: 0,
+    smtpHost: '127.0.0.1',
+    smtpPort: 0,
+    mailDomain: DOMAIN,
+    webRoot: null,
+    dbPath,
+    generateLimit: 0,
+    ...options,
+  });
 }
 
-/** One listing request as the app makes it, on a fresh connection. */
-function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number; count: number }> {
-  const body = JSON.stringify({
-    where: { to: OWNER },
-    exactTo,
-    ownerToken: KEY,
-    limit: LIST_LIMIT,
-    select: LIST_SELECT,
-  });
+/** One listing request with this body on a fresh connection: its time and how many it listed. */
+export function timedListing(
+  service: MailService,
+  body: Record<string, unknown>,
+): Promise<{ ms: number; count: number }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const req = request(
@@ -84,98 +94,290 @@ function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number;
     );
     req.on('timeout', () => req.destroy(new Error('listing timed out')));
     req.on('error', reject);
-    req.end(body);
+    req.end(JSON.stringify(body));
   });
 }
 
-async function smtpRate(service: MailService, connections: number, count: number): Promise<number> {
-  const transport = nodemailer.createTransport({
-    pool: true,
-    maxConnections: connections,
-    maxMessages: Infinity,
-    host: '127.0.0.1',
-    port: service.smtpPort,
-    secure: false,
-    ignoreTLS: true,
-    connectionTimeout: 5000,
-    greetingTimeout: 5000,
-    socketTimeout: 10_000,
+/** One listing request as the app makes it. */
+function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number; count: number }> {
+  return timedListing(service, {
+    where: { to: OWNER },
+    exactTo,
+    ownerToken: KEY,
+    limit: LIST_LIMIT,
+    select: LIST_SELECT,
   });
+}
+
+interface StoreFigures {
+  name: StoreName;
+  fillMs: number;
+  /** Listing samples (ms) for the first and the second pass. */
+  exact: number[];
+  loose: number[];
+  listed: number;
+  /** Messages per second in, by SMTP connections. */
+  intake: Map<number, number>;
+  oneNode: NodeRun;
+  twoNodes: NodeRun;
+  /** Median over the rounds of two nodes' rate over one node's. */
+  nodeRatio: number;
+}
+
+interface NodeRun {
+  rate: number;
+  /** CPU time of each node process over the run, as cores kept busy. */
+  cores: number[];
+  /** The same for the database server's processes (0 for SQLite). */
+  databaseCores: number;
+  /** Cores of the machine left idle meanwhile, by anything. */
+  idleCores: number;
+}
+
+async function listingSamples(service: MailService, exactTo: boolean, requests: number) {
+  for (let i = 0; i < 5; i++) await listOnce(service, exactTo);
+  const samples: number[] = [];
+  let count = 0;
+  for (let i = 0; i < requests; i++) {
+    const answer = await listOnce(service, exactTo);
+    samples.push(answer.ms);
+    count = answer.count;
+  }
+  return { samples, count };
+}
+
+/** User and system time of a process so far, in seconds (Linux). */
+function cpuSeconds(pid: number | undefined): number {
   try {
-    const send = (i: number) =>
-      transport.sendMail({
-        from: 'Sender <sender@example.com>',
-        to: `inbox${i % 50}@${DOMAIN}`,
-        subject: `Bench ${i}`,
-        text: 'Hello from the benchmark.\n'.repeat(40),
-        html: '<p>Hello from the <b>benchmark</b>.</p>'.repeat(40),
-      });
-    await Promise.all(Array.from({ length: connections * 4 }, (_, i) => send(i))); // warm-up
-    const start = performance.now();
-    await Promise.all(Array.from({ length: count }, (_, i) => send(i)));
-    return count / ((performance.now() - start) / 1000);
-  } finally {
-    transport.close();
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
   }
 }
 
-export async function mailServiceRows(): Promise<Row[]> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
-  const dbPath = path.join(dir, 'mail.sqlite');
-  const rows: Row[] = [];
-  let service: MailService | undefined;
+/** CPU seconds of each PostgreSQL server process so far, by pid (Linux). */
+function postgresProcesses(): Map<number, number> {
+  const seconds = new Map<number, number>();
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres')
+        seconds.set(Number(pid), cpuSeconds(Number(pid)) + childSeconds(Number(pid)));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return seconds;
+}
+
+/** CPU seconds of the children a process has reaped (Linux). */
+function childSeconds(pid: number): number {
   try {
-    const fillMs = fill(dbPath, Date.now());
-    service = await startMailService({
-      httpHost: '127.0.0.1',
-      httpPort: 0,
-      smtpHost: '127.0.0.1',
-      smtpPort: 0,
-      mailDomain: DOMAIN,
-      webRoot: null,
-      dbPath,
-      generateLimit: 0,
-    });
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[13]) + Number(fields[14])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * CPU seconds PostgreSQL spent between two readings. A backend that ended in
+ * between is counted through its parent's reaped-children time, so its share
+ * is neither lost nor made negative.
+ */
+function postgresSecondsBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  for (const [pid, seconds] of before) if (!after.has(pid)) total -= seconds;
+  return total;
+}
+
+/** Idle and total CPU time of the whole machine so far, in seconds of all cores. */
+function machineSeconds(): { idle: number; total: number } {
+  const fields = readFileSync('/proc/stat', 'utf8')
+    .split('\n')[0]
+    .trim()
+    .split(/\s+/)
+    .slice(1)
+    .map(Number);
+  return { idle: (fields[3] + fields[4]) / 100, total: fields.reduce((a, b) => a + b, 0) / 100 };
+}
+
+/** One timed run of the senders against these nodes. */
+async function nodeRun(nodes: NodeProcess[]): Promise<NodeRun> {
+  const targets = Array.from({ length: SENDERS }, (_, i) => ({
+    smtpPort: nodes[i % nodes.length].smtpPort,
+    connections: SENDER_CONNECTIONS,
+    count: NODE_SHARE,
+  }));
+  const cpuBefore = nodes.map((n) => cpuSeconds(n.child.pid));
+  const postgresBefore = postgresProcesses();
+  const machineBefore = machineSeconds();
+  const start = performance.now();
+  const rate = await smtpLoad(targets);
+  const seconds = (performance.now() - start) / 1000;
+  const cores = nodes.map((n, i) => (cpuSeconds(n.child.pid) - cpuBefore[i]) / seconds);
+  const machine = machineSeconds();
+  const cpus = (machine.total - machineBefore.total) / seconds;
+  const idleCores =
+    ((machine.idle - machineBefore.idle) / (machine.total - machineBefore.total)) * cpus;
+  return {
+    rate,
+    cores,
+    databaseCores: postgresSecondsBetween(postgresBefore, postgresProcesses()) / seconds,
+    idleCores,
+  };
+}
+
+/** The run of median rate among `runs`. */
+function medianRun(runs: NodeRun[]): NodeRun {
+  const sorted = [...runs].sort((a, b) => a.rate - b.rate);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * One node alone against two nodes on the same database, in alternating
+ * rounds, so that both see the same load of the machine; each node a process
+ * of its own.
+ */
+async function compareNodes(
+  dbPath: string,
+): Promise<{ one: NodeRun; two: NodeRun; ratio: number }> {
+  const nodes: NodeProcess[] = [];
+  try {
+    for (let i = 0; i < 3; i++) nodes.push(await spawnNode({ ...SERVICE_OPTIONS, dbPath }));
+    const ones: NodeRun[] = [];
+    const twos: NodeRun[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < NODE_ROUNDS; round++) {
+      const one = round % 2 === 0 ? await nodeRun(nodes.slice(0, 1)) : undefined;
+      const two = await nodeRun(nodes.slice(1));
+      const oneAfter = one ?? (await nodeRun(nodes.slice(0, 1)));
+      ones.push(oneAfter);
+      twos.push(two);
+      ratios.push(two.rate / oneAfter.rate);
+    }
+    return { one: medianRun(ones), two: medianRun(twos), ratio: median(ratios) };
+  } finally {
+    await Promise.all(nodes.map((n) => n.stop()));
+  }
+}
+
+async function measureStore(bench: BenchStore): Promise<StoreFigures> {
+  const fillMs = await bench.fill(OWNER, KEY, Date.now(), STORED);
+  const service = await startBenchService(bench.dbPath, SERVICE_OPTIONS);
+  let figures: Omit<StoreFigures, 'oneNode' | 'twoNodes' | 'nodeRatio'>;
+  try {
     // The second pass is what the app sends when the first finds nothing; it
     // merges the mailbox's own mail with public mail that names the address.
-    for (const [exactTo, label, requests] of [
-      [true, 'first pass, exactTo true', 300],
-      [false, 'second pass, exactTo false', 300],
-    ] as const) {
-      for (let i = 0; i < 5; i++) await listOnce(service, exactTo);
-      const samples: number[] = [];
-      let count = 0;
-      for (let i = 0; i < requests; i++) {
-        const answer = await listOnce(service, exactTo);
-        samples.push(answer.ms);
-        count = answer.count;
-      }
-      const p99 = percentile(samples, 99);
-      rows.push({
-        name: `Listing 500 of ${STORED.toLocaleString('en-US')} stored messages over HTTP (${label})`,
-        value: `p99 ${formatMs(p99)}`,
-        compare: `median ${formatMs(median(samples))}; ${count} listed`,
-        target: `p99 < ${MAX_P99_MS} ms`,
-        met: p99 < MAX_P99_MS,
-        data: { p99Ms: p99, medianMs: median(samples), requests: samples.length, fillMs },
-      });
-    }
+    const exact = await listingSamples(service, true, 300);
+    const loose = await listingSamples(service, false, 300);
+    const intake = new Map<number, number>();
     for (const [connections, count] of [
       [1, 400],
       [8, 1200],
+    ]) {
+      intake.set(connections, await smtpLoad([{ smtpPort: service.smtpPort, connections, count }]));
+    }
+    figures = {
+      name: bench.name,
+      fillMs,
+      exact: exact.samples,
+      loose: loose.samples,
+      listed: exact.count,
+      intake,
+    };
+  } finally {
+    await service.close();
+  }
+  const nodes = await compareNodes(bench.dbPath);
+  return { ...figures, oneNode: nodes.one, twoNodes: nodes.two, nodeRatio: nodes.ratio };
+}
+
+function rowsFor(all: StoreFigures[], skipped: string[]): Row[] {
+  const rows: Row[] = [];
+  const other = (f: StoreFigures) => all.find((g) => g !== f);
+  for (const f of all) {
+    for (const [label, samples] of [
+      ['first pass, exactTo true', f.exact],
+      ['second pass, exactTo false', f.loose],
     ] as const) {
-      const rate = await smtpRate(service, connections, count);
+      const p99 = percentile(samples, 99);
       rows.push({
-        name: `SMTP intake, nodemailer pool of ${connections} connection${connections > 1 ? 's' : ''}`,
-        value: `${Math.round(rate)} msg/s`,
-        compare: `${count} messages`,
-        target: '',
-        data: { messagesPerSecond: rate, connections, messages: count },
+        name: `${f.name}: listing 500 of ${STORED.toLocaleString('en-US')} stored messages over HTTP (${label})`,
+        value: `p99 ${formatMs(p99)}`,
+        compare: `p50 ${formatMs(median(samples))}; ${f.listed} listed`,
+        target: `p99 < ${MAX_P99_MS} ms`,
+        met: p99 < MAX_P99_MS,
+        data: { p99Ms: p99, medianMs: median(samples), requests: samples.length, fillMs: f.fillMs },
       });
     }
-  } finally {
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
+  }
+  for (const connections of [1, 8]) {
+    for (const f of all) {
+      const rate = f.intake.get(connections) ?? NaN;
+      const beside = other(f);
+      rows.push({
+        name: `${f.name}: SMTP intake, ${connections} connection${connections > 1 ? 's' : ''}, one node in process`,
+        value: `${Math.round(rate)} msg/s`,
+        compare: beside
+          ? `${beside.name} ${Math.round(beside.intake.get(connections) ?? NaN)} msg/s`
+          : '',
+        target: '',
+        data: { messagesPerSecond: rate, connections },
+      });
+    }
+  }
+  for (const f of all) {
+    const ratio = f.nodeRatio;
+    const cores = (run: NodeRun) => run.cores.map((c) => c.toFixed(1)).join(' + ');
+    rows.push({
+      name: `${f.name}: two node processes on one database against one (${SENDERS * SENDER_CONNECTIONS} SMTP connections either way, median of ${NODE_ROUNDS} alternating rounds)`,
+      value: `${Math.round(f.twoNodes.rate)} msg/s (${formatRatio(ratio)})`,
+      compare: `one node ${Math.round(f.oneNode.rate)} msg/s; cores busy in the nodes ${cores(f.oneNode)} vs ${cores(f.twoNodes)}, in the database ${f.oneNode.databaseCores.toFixed(1)} vs ${f.twoNodes.databaseCores.toFixed(1)}; machine idle ${f.oneNode.idleCores.toFixed(1)} vs ${f.twoNodes.idleCores.toFixed(1)} cores`,
+      // One SQLite file takes one writer at a time: more nodes are not what it is for.
+      target: f.name === 'PostgreSQL' ? `≥ ${MIN_SCALING}×` : '',
+      met: f.name === 'PostgreSQL' ? ratio >= MIN_SCALING : undefined,
+      data: {
+        oneNodeRate: f.oneNode.rate,
+        twoNodesRate: f.twoNodes.rate,
+        ratio,
+        oneNodeCores: cores(f.oneNode),
+        twoNodesCores: cores(f.twoNodes),
+        oneNodeDatabaseCores: f.oneNode.databaseCores,
+        twoNodesDatabaseCores: f.twoNodes.databaseCores,
+        oneNodeIdleCores: f.oneNode.idleCores,
+        twoNodesIdleCores: f.twoNodes.idleCores,
+      },
+    });
+  }
+  for (const why of skipped) {
+    rows.push({
+      name: 'PostgreSQL store',
+      value: 'not measured',
+      compare: why,
+      target: '',
+      data: {},
+    });
   }
   return rows;
+}
+
+export async function mailServiceRows(): Promise<Row[]> {
+  const figures: StoreFigures[] = [];
+  const skipped: string[] = [];
+  const pg = await postgresBench();
+  for (const bench of [sqliteBench(), pg]) {
+    if (typeof bench === 'string') {
+      skipped.push(bench);
+      continue;
+    }
+    try {
+      figures.push(await measureStore(bench));
+    } finally {
+      await bench.dispose();
+    }
+  }
+  return rowsFor(figures, skipped);
 }

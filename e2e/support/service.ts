@@ -30,11 +30,6 @@ export class TestMailService {
     return `http://127.0.0.1:${this.httpPort}`;
   }
 
-  /** The SQLite file; another connection may write to it while the service runs (WAL). */
-  get databasePath(): string {
-    return path.join(this.dataDir, 'mail.sqlite');
-  }
-
   get isRunning(): boolean {
     return this.running !== undefined;
   }
@@ -47,7 +42,7 @@ export class TestMailService {
       httpPort: this.httpPort,
       smtpHost: '127.0.0.1',
       smtpPort: this.smtpPort,
-      dbPath: this.databasePath,
+      dbPath: path.join(this.dataDir, 'mail.sqlite'),
       mailDomain: MAIL_DOMAIN,
       webRoot: this.webRoot,
     });

@@ -38,10 +38,49 @@ export function keyMatches(key: string, storedHash: Buffer): boolean {
 export type AddressCheck =
   { ok: true; address: string } | { ok: false; reason: 'missing' | 'malformed' | 'foreign' };
 
+// atext of RFC 5322, and any non-ASCII character as RFC 6531 allows.
+const ATOM_TEXT = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~\u0080-\uffff]+$/;
+
+function isDotAtom(text: string): boolean {
+  return text.split('.').every((atom) => ATOM_TEXT.test(atom));
+}
+
+/**
+ * A quoted local part whose content, once its quoted pairs are undone, is a
+ * plain dot-atom names the same mailbox as that dot-atom ("ann.lee" and
+ * ann.lee are one mailbox); it is given in the plain form. Anything else is
+ * given back unchanged.
+ */
+export function plainLocalPart(local: string): string {
+  if (local.length < 2 || !local.startsWith('"') || !local.endsWith('"')) return local;
+  let content = '';
+  for (let i = 1; i < local.length - 1; i++) {
+    let c = local[i];
+    if (c === '"') return local;
+    if (c === '\\') {
+      i++;
+      if (i === local.length - 1) return local; // the closing quote is escaped
+      c = local[i];
+    }
+    content += c;
+  }
+  return isDotAtom(content) ? content : local;
+}
+
+/** The address with a quoted local part in its plain form where the two are equal. */
+export function plainAddress(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return address;
+  const local = plainLocalPart(address.slice(0, at));
+  return local === address.slice(0, at) ? address : `${local}${address.slice(at)}`;
+}
+
 /**
  * Trims and lower-cases an address and checks that it is on the mail domain.
  * Local parts follow what the app lets people type: no white space, no "@",
- * no control characters, at most 64 characters.
+ * no control characters, at most 64 characters. A quoted local part that
+ * equals a plain one is read as the plain one, so that no quoted form opens
+ * a second, public mailbox beside an owned one.
  */
 export function checkAddress(value: string, mailDomain: string): AddressCheck {
   const address = value.trim().toLowerCase();
@@ -50,12 +89,13 @@ export function checkAddress(value: string, mailDomain: string): AddressCheck {
   if (at <= 0 || at !== address.lastIndexOf('@') || at === address.length - 1) {
     return { ok: false, reason: 'malformed' };
   }
-  const local = address.slice(0, at);
+  const local = plainLocalPart(address.slice(0, at));
   if (local.length > 64 || /[\s\u0000-\u001f\u007f]/.test(local)) {
     return { ok: false, reason: 'malformed' };
   }
-  if (address.slice(at + 1) !== mailDomain) return { ok: false, reason: 'foreign' };
-  return { ok: true, address };
+  const domain = address.slice(at + 1);
+  if (domain !== mailDomain) return { ok: false, reason: 'foreign' };
+  return { ok: true, address: `${local}@${domain}` };
 }
 
 export type Access = 'granted' | 'needs-key' | 'wrong-key' | 'public-no-delete';

@@ -1,6 +1,7 @@
 // `npm run serve`: runs the mail service until Ctrl+C or SIGTERM.
-import { ConfigError, helpText, parseSettings, type ServiceConfig } from './config';
+import { ConfigError, helpText, parseSettings, storeLocation, type ServiceConfig } from './config';
 import { startMailService, type MailService } from './index';
+import { describeLocation } from './mailStore';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
 
@@ -44,7 +45,7 @@ function startupMessage(config: ServiceConfig, service: MailService): string {
       : `  Web app:        not built. Run "npm start" to build it, or "npx expo export --platform web".`,
     `  API:            ${service.httpUrl}`,
     `  SMTP:           ${config.smtpHost}:${service.smtpPort}, mail for @${service.mailDomain}`,
-    `  Database:       ${config.dbPath} (messages kept for ${describeRetention(config.retentionMs)})`,
+    `  Database:       ${describeLocation(storeLocation(config))} (messages kept for ${describeRetention(config.retentionMs)})`,
     '',
     `Send a test message:  ${sendHint}`,
     'Press Ctrl+C to stop.',

@@ -2,6 +2,7 @@
 // variables, then defaults. Everything here is pure so it can be tested.
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { isPostgresUrl, type StoreLocation } from './mailStore';
 
 // Connection, answer and proxy bounds. Durations are in ms, sizes in bytes.
 export interface BoundsConfig {
@@ -38,16 +39,18 @@ function parseTimeout(raw: string, flag: string): number {
   return parseDuration(/^\s*\d+(\.\d+)?\s*$/.test(raw) ? `${raw.trim()}s` : raw, flag);
 }
 
-const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
-
-/** "512KB", "4MB" or a number of bytes; at least 1 KB. */
+/** A size as parseBytes reads it, at least 1 KB. */
 function parseSize(raw: string, flag: string): number {
-  const match = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(raw.trim());
-  const bytes = match ? Number(match[1]) * SIZE_UNITS[(match[2] ?? 'b').toLowerCase()] : NaN;
-  if (!Number.isFinite(bytes) || bytes < 1024) {
+  let bytes = 0;
+  try {
+    bytes = parseBytes(raw, flag);
+  } catch {
+    // Worded below, with this setting's own lower bound.
+  }
+  if (bytes < 1024) {
     throw new ConfigError(`${flag} must be a size of at least 1KB, such as 512KB or 4MB.`);
   }
-  return Math.floor(bytes);
+  return bytes;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -161,13 +164,36 @@ const BOUND_SETTINGS: Setting[] = [
   ),
 ];
 
-export interface ServiceConfig extends BoundsConfig {
+// Waits for new mail (POST /api/emails/wait). Each holds a connection: the
+// HTTP connection cap bounds them too.
+export interface WaitConfig {
+  /** The longest a wait is held open before it answers that nothing is new. */
+  waitTimeoutMs: number;
+}
+
+export const DEFAULT_WAIT: WaitConfig = { waitTimeoutMs: 25_000 };
+
+const WAIT_SETTINGS: Setting[] = [
+  {
+    flag: '--wait-timeout',
+    env: 'KESTROVA_WAIT_TIMEOUT',
+    key: 'waitTimeoutMs',
+    value: '<duration>',
+    help: 'the longest a wait for new mail is held open; below the idle time of a proxy in front',
+    parse: parseTimeout,
+    shown: '25s',
+  },
+];
+
+export interface ServiceConfig extends BoundsConfig, WaitConfig {
   httpHost: string;
   httpPort: number;
   smtpHost: string;
   smtpPort: number;
-  /** Path of the SQLite file, or ":memory:". */
+  /** Path of the SQLite file, ":memory:", or a PostgreSQL URL (see storeLocation). */
   dbPath: string;
+  /** A PostgreSQL URL; when set, the service keeps its mail there instead. */
+  dbUrl: string | null;
   /** Lower case, without "@". */
   mailDomain: string;
   retentionMs: number;
@@ -175,7 +201,16 @@ export interface ServiceConfig extends BoundsConfig {
   generateLimit: number;
   /** Directory of the built web app, or null to serve the API only. */
   webRoot: string | null;
+  // Bounds on what SMTP intake stores, in bytes; 0 turns one off.
+  /** Per SMTP session per minute. */
+  sessionBytesPerMinute: number;
+  /** Per sender address (MAIL FROM) per minute. */
+  senderBytesPerMinute: number;
+  /** The whole store; past it mail is refused until expired mail is swept. */
+  maxStoreBytes: number;
 }
+
+const MB = 1024 * 1024;
 
 export const DEFAULT_CONFIG: ServiceConfig = {
   httpHost: '127.0.0.1',
@@ -183,11 +218,16 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   smtpHost: '127.0.0.1',
   smtpPort: 2525,
   dbPath: path.join('data', 'kestrova.sqlite'),
+  dbUrl: null,
   mailDomain: 'kestrova.test',
   retentionMs: 24 * 60 * 60 * 1000,
   generateLimit: 30,
   webRoot: 'dist',
+  sessionBytesPerMinute: 25 * MB,
+  senderBytesPerMinute: 50 * MB,
+  maxStoreBytes: 1024 * MB,
   ...DEFAULT_BOUNDS,
+  ...DEFAULT_WAIT,
 };
 
 /** A setting that cannot be used; its message is written for the person starting the service. */
@@ -254,10 +294,80 @@ function parseCount(raw: string, flag: string): number {
   return Number(text);
 }
 
+const UNIT_BYTES: Record<string, number> = { '': 1, k: 1024, m: MB, g: 1024 * MB };
+
+/** "512KB", "25MB", "1.5GB" (units of 1024); a bare number counts bytes. */
+export function parseBytes(raw: string, flag: string): number {
+  const match = /^(\d+(?:\.\d+)?)\s*(?:([kmg])i?)?b?$/i.exec(raw.trim());
+  const unit = UNIT_BYTES[(match?.[2] ?? '').toLowerCase()];
+  const bytes = match ? Math.round(Number(match[1]) * unit) : NaN;
+  if (!Number.isSafeInteger(bytes)) {
+    throw new ConfigError(`${flag} must be a size such as 512KB, 25MB or 1GB (0 turns it off).`);
+  }
+  return bytes;
+}
+
+/** The shortest exact form in the units parseBytes reads: 25MB, 1GB, 1536KB, 100. */
+export function formatBytes(bytes: number): string {
+  for (const [unit, size] of [
+    ['GB', 1024 * MB],
+    ['MB', MB],
+    ['KB', 1024],
+  ] as const) {
+    if (bytes >= size && bytes % size === 0) return `${bytes / size}${unit}`;
+  }
+  return String(bytes);
+}
+
 function parsePath(raw: string, flag: string): string {
   const text = raw.trim();
   if (text === '') throw new ConfigError(`${flag} must name a path.`);
   return text;
+}
+
+// The store: a SQLite file, or PostgreSQL shared by several nodes. A URL is
+// never echoed back, since it may carry a password.
+function parsePostgresUrl(raw: string, flag: string): string {
+  const text = raw.trim();
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Worded below.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `${flag} must be a URL such as postgres://kestrova@db.internal/kestrova.`,
+    );
+  }
+  return text;
+}
+
+const DATABASE_SETTINGS: Setting[] = [
+  {
+    flag: '--db',
+    env: 'KESTROVA_DB_PATH',
+    key: 'dbPath',
+    value: '<file|url>',
+    help: 'SQLite database file (its folder is created), or a postgres:// URL',
+    parse: (raw, flag) => (isPostgresUrl(raw) ? parsePostgresUrl(raw, flag) : parsePath(raw, flag)),
+  },
+  {
+    flag: '--db-url',
+    env: 'KESTROVA_DB_URL',
+    key: 'dbUrl',
+    value: '<url>',
+    help: 'PostgreSQL shared by every node, e.g. postgres://user@host/db; used instead of --db',
+    parse: parsePostgresUrl,
+    shown: 'none',
+  },
+];
+
+/** Where the mail is kept: a PostgreSQL URL wherever one is given, else the SQLite file. */
+export function storeLocation(config: Pick<ServiceConfig, 'dbPath' | 'dbUrl'>): StoreLocation {
+  if (isPostgresUrl(config.dbPath)) return { kind: 'postgres', url: config.dbPath.trim() };
+  if (config.dbUrl) return { kind: 'postgres', url: config.dbUrl };
+  return { kind: 'sqlite', file: config.dbPath };
 }
 
 const SETTINGS: Setting[] = [
@@ -293,14 +403,7 @@ const SETTINGS: Setting[] = [
     help: 'SMTP port (0 picks a free one)',
     parse: parsePort,
   },
-  {
-    flag: '--db',
-    env: 'KESTROVA_DB_PATH',
-    key: 'dbPath',
-    value: '<file>',
-    help: 'SQLite database file (its folder is created)',
-    parse: parsePath,
-  },
+  ...DATABASE_SETTINGS,
   {
     flag: '--domain',
     env: 'KESTROVA_MAIL_DOMAIN',
@@ -333,12 +436,38 @@ const SETTINGS: Setting[] = [
     help: 'the built web app to serve',
     parse: parsePath,
   },
+  {
+    flag: '--session-rate',
+    env: 'KESTROVA_SESSION_RATE',
+    key: 'sessionBytesPerMinute',
+    value: '<size>',
+    help: 'bytes one SMTP session may store per minute (0 = no bound)',
+    parse: parseBytes,
+  },
+  {
+    flag: '--sender-rate',
+    env: 'KESTROVA_SENDER_RATE',
+    key: 'senderBytesPerMinute',
+    value: '<size>',
+    help: 'bytes one sender address may store per minute (0 = no bound)',
+    parse: parseBytes,
+  },
+  {
+    flag: '--store-size',
+    env: 'KESTROVA_STORE_SIZE',
+    key: 'maxStoreBytes',
+    value: '<size>',
+    help: 'largest size of the database; then mail is refused (0 = no bound)',
+    parse: parseBytes,
+  },
   ...BOUND_SETTINGS,
+  ...WAIT_SETTINGS,
 ];
 
 function describeDefault(setting: Setting): string {
   if (setting.shown !== undefined) return setting.shown;
   if (setting.key === 'retentionMs') return '24h';
+  if (setting.parse === parseBytes) return formatBytes(DEFAULT_CONFIG[setting.key] as number);
   return String(DEFAULT_CONFIG[setting.key]);
 }
 

@@ -1,4 +1,4 @@
-// The HTTP side: the four POST calls the app makes, CORS for the Expo dev
+// The HTTP side: the POST calls the app makes, CORS for the Expo dev
 // server, the built web app, and refusals that always carry an "error" text.
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
@@ -114,8 +114,9 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
     requestTimeout,
     keepAliveTimeout: bounds.httpIdleTimeoutMs,
     // A connection silent for twice the request time, say a client that stops reading its
-    // answer, is cut; while a request arrives, its own bound answers 408 first.
-    connectionTimeout: requestTimeout * 2,
+    // answer, is cut; while a request arrives, its own bound answers 408 first. A wait for
+    // new mail is silent by design, so the cut comes only well after its longest time.
+    connectionTimeout: Math.max(requestTimeout * 2, options.waitTimeoutMs + 5000),
     http: {
       requestTimeout,
       headersTimeout,
@@ -154,6 +155,8 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
     },
     methods: ['POST'],
     allowedHeaders: ['Content-Type'],
+    // A page on the dev server's origin reads an attachment's file name from its answer.
+    exposedHeaders: ['Content-Disposition'],
   });
 
   registerRoutes(app, options);

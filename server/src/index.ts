@@ -2,15 +2,20 @@
 // command line all start it through startMailService.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_CONFIG, type ServiceConfig } from './config';
+import { LocalNotifier, type ArrivalNotifier } from './arrivals';
+import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config';
 import { buildHttp } from './http';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
 import { SlidingWindowLimiter } from './rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp';
-import { MailStore } from './store';
+import type { MailStore } from './mailStore';
+import { PgStore } from './pg/store';
+import { SqliteStore } from './store';
+import { WaitRoom } from './waits';
 import { hasWebApp } from './web';
 
 export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config';
+export type { Arrival, ArrivalNotifier } from './arrivals';
 
 export interface MailServiceOptions extends Partial<ServiceConfig> {
   /** Largest message SMTP accepts, in bytes (default 10 MB). */
@@ -19,12 +24,16 @@ export interface MailServiceOptions extends Partial<ServiceConfig> {
   maxBodyBytes?: number;
   /** Attachment entries listed per message (default 20); a view lists them all. */
   maxListedAttachments?: number;
+  /** Database connections of this node when the store is PostgreSQL (default 10). */
+  dbPoolSize?: number;
   /** How often expired messages are swept (default: a tenth of the retention, at most a minute). */
   sweepIntervalMs?: number;
   /** The clock, in ms since the epoch; tests move it to expire mail. */
   now?: () => number;
   /** Receives one short line per request and event; keys never reach it. */
   log?: (line: string) => void;
+  /** Carries word of new mail to the waits (default: within this process). */
+  arrivals?: ArrivalNotifier;
 }
 
 export interface MailService {
@@ -35,8 +44,10 @@ export interface MailService {
   mailDomain: string;
   /** Whether the built web app is being served. */
   servesWebApp: boolean;
-  /** Deletes expired messages now; gives how many went. */
-  sweep(): number;
+  /** Deletes expired messages now; gives how many went (0 while another node sweeps). */
+  sweep(): Promise<number>;
+  /** Waits for new mail held open now. */
+  openWaits(): number;
   close(): Promise<void>;
 }
 
@@ -59,11 +70,25 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const log = options.log ?? (() => undefined);
   const mailDomain = config.mailDomain.toLowerCase();
 
-  const store = new MailStore(config.dbPath);
+  const location = storeLocation(config);
+  const store: MailStore =
+    location.kind === 'postgres'
+      ? await PgStore.open(location.url, { poolSize: options.dbPoolSize, log })
+      : new SqliteStore(location.file);
   const sweep = () => store.sweep(now() - config.retentionMs);
-  const swept = sweep();
+  let swept: number;
+  try {
+    swept = await sweep();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   if (swept > 0) log(`store: ${swept} expired message(s) deleted`);
 
+  // On PostgreSQL word of new mail goes through the database, so that it reaches every node.
+  const arrivals =
+    options.arrivals ?? (store instanceof PgStore ? store.notifier : new LocalNotifier());
+  const waits = new WaitRoom(arrivals);
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
   let app: FastifyInstance | undefined;
   try {
@@ -76,6 +101,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
         maxBytes: config.maxListBytes,
         maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
       },
+      waits,
+      waitTimeoutMs: config.waitTimeoutMs,
       bounds: config,
       now,
       log,
@@ -86,7 +113,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     await app.listen({ host: config.httpHost, port: config.httpPort });
   } catch (error) {
     await app?.close();
-    store.close();
+    await store.close();
     throw error;
   }
   const runningApp: FastifyInstance = app;
@@ -101,28 +128,38 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       port: config.smtpPort,
       mailDomain,
       maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+      sessionBytesPerMinute: config.sessionBytesPerMinute,
+      senderBytesPerMinute: config.senderBytesPerMinute,
+      maxStoreBytes: config.maxStoreBytes,
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
       store,
+      arrivals,
       now,
       log,
     });
   } catch (error) {
     await runningApp.close();
-    store.close();
+    await store.close();
     throw error;
   }
 
   const interval =
     options.sweepIntervalMs ??
     Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10)));
+  let sweeping = false;
   const timer = setInterval(() => {
-    try {
-      const count = sweep();
-      if (count > 0) log(`store: ${count} expired message(s) deleted`);
-    } catch (error) {
-      log(`store: sweep failed: ${String(error)}`);
-    }
+    // A slow sweep is never overtaken by the next.
+    if (sweeping) return;
+    sweeping = true;
+    sweep()
+      .then(
+        (count) => {
+          if (count > 0) log(`store: ${count} expired message(s) deleted`);
+        },
+        (error: unknown) => log(`store: sweep failed: ${String(error)}`),
+      )
+      .finally(() => (sweeping = false));
   }, interval);
   // Sweeping must never be what keeps the process alive.
   timer.unref();
@@ -136,11 +173,14 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     mailDomain,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,
+    openWaits: () => waits.size,
     close() {
       closing ??= (async () => {
         clearInterval(timer);
+        // Waits answer "nothing new" at once, so that closing never sits out their time.
+        waits.close();
         await Promise.all([runningSmtp.close(), runningApp.close()]);
-        store.close();
+        await store.close();
       })();
       return closing;
     },

@@ -41,16 +41,16 @@ function listedJson(
  * the list, "truncated" is true and "notice" says why; clients that read only
  * "done" and "list" see the newest messages that fit.
  */
-export function listingAnswer(
-  messages: Iterable<StoredMessage>,
+export async function listingAnswer(
+  messages: AsyncIterable<StoredMessage>,
   fields: ReadonlySet<MessageField>,
   bounds: ListBounds,
-): string {
+): Promise<string> {
   const parts: string[] = [];
   const room = Math.max(0, bounds.maxBytes - CUT_RESERVE);
   let bytes = OPEN.length + 2;
   let truncated = false;
-  for (const message of messages) {
+  for await (const message of messages) {
     const part = listedJson(message, fields, bounds.maxAttachments);
     const size = Buffer.byteLength(part) + (parts.length > 0 ? 1 : 0);
     if (parts.length > 0 && bytes + size > room) {

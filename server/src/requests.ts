@@ -1,4 +1,4 @@
-// Reading the JSON bodies of the four calls. Anything of the wrong shape is
+// Reading the JSON bodies of the calls. Anything of the wrong shape is
 // refused with a 4xx and a sentence; nothing here trusts the input's types.
 import { checkAddress } from './access';
 import { DEFAULT_LIST_FIELDS, isMessageField, type MessageField } from './messageJson';
@@ -101,8 +101,11 @@ function readSelect(value: unknown): ReadonlySet<MessageField> {
   return fields;
 }
 
-export function readList(raw: unknown, mailDomain: string): ListRequest {
-  const body = requireObject(raw);
+/** The mailbox part that a listing and a wait share: where.to, exactTo and the key. */
+function readMailbox(
+  body: Body,
+  mailDomain: string,
+): { address: string; exact: boolean; key: string | undefined } {
   const where = own(body, 'where');
   if (typeof where !== 'object' || where === null || Array.isArray(where)) {
     throw new Refusal(400, 'The request must name the mailbox in where.to.');
@@ -115,8 +118,50 @@ export function readList(raw: unknown, mailDomain: string): ListRequest {
     address: address(optionalText(where as Body, 'to', 'The mailbox address'), mailDomain),
     exact: exactTo !== false,
     key: ownerKey(body),
+  };
+}
+
+export function readList(raw: unknown, mailDomain: string): ListRequest {
+  const body = requireObject(raw);
+  return {
+    ...readMailbox(body, mailDomain),
     limit: readLimit(own(body, 'limit')),
     fields: readSelect(own(body, 'select')),
+  };
+}
+
+export interface WaitRequest {
+  address: string;
+  exact: boolean;
+  key: string | undefined;
+  /** The highest message id the caller has seen; 0 for none. */
+  after: bigint;
+  /** How long the caller would wait at most, when it says. */
+  waitSeconds: number | undefined;
+}
+
+function readAfter(value: unknown): bigint {
+  if (value === undefined || value === null) return 0n;
+  if (typeof value === 'string' && value.trim() === '') return 0n;
+  if (typeof value === 'string' && /^\s*\d{1,19}\s*$/.test(value)) return BigInt(value.trim());
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
+  throw new Refusal(400, 'after must be the id of a message, such as "42".');
+}
+
+function readWaitSeconds(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    throw new Refusal(400, 'waitSeconds must be a whole number of seconds.');
+  }
+  return value;
+}
+
+export function readWait(raw: unknown, mailDomain: string): WaitRequest {
+  const body = requireObject(raw);
+  return {
+    ...readMailbox(body, mailDomain),
+    after: readAfter(own(body, 'after')),
+    waitSeconds: readWaitSeconds(own(body, 'waitSeconds')),
   };
 }
 
@@ -146,6 +191,20 @@ export function readView(raw: unknown, mailDomain: string): ViewRequest {
   else if (idValue !== undefined && idValue !== null) ref = { id: readId(idValue) };
   else throw new Refusal(400, 'The request must name the message by its guid or id.');
   return { address: address(mailbox, mailDomain), key: ownerKey(body), ref };
+}
+
+export interface AttachmentRequest extends ViewRequest {
+  /** The attachment's place in the message's list, from 0. */
+  index: number;
+}
+
+export function readAttachment(raw: unknown, mailDomain: string): AttachmentRequest {
+  const view = readView(raw, mailDomain);
+  const index = own(requireObject(raw), 'index');
+  if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0) {
+    throw new Refusal(400, 'The attachment index must be a whole number, from 0.');
+  }
+  return { ...view, index };
 }
 
 export interface DeleteRequest {

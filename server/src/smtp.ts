@@ -1,28 +1,40 @@
-// The receiving SMTP side: mail for the mail domain only (no relaying), parsed
-// and stored once per recipient mailbox.
+// The receiving SMTP side: mail for the mail domain only (no relaying),
+// parsed in worker threads, its bytes stored once for all its mailboxes.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail } from 'mailparser';
-import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
-import { checkAddress } from './access';
-import type { IncomingMessage, MailStore } from './store';
+import {
+  SMTPServer,
+  type SMTPServerAddress,
+  type SMTPServerDataStream,
+  type SMTPServerSession,
+} from 'smtp-server';
+import { checkAddress, plainAddress } from './access';
+import { deliveryArrivals, type ArrivalNotifier } from './arrivals';
+import { ByteBudget } from './byteBudget';
+import { formatBytes } from './config';
+import { ParserPool, UnreadableMail } from './parsePool';
+import type { MailStore } from './mailStore';
+import type { StoredMessage } from './messageTypes';
 
 export const MAX_RECIPIENTS = 100;
-// The latest instant that still has a four-digit year, 9999-12-31T23:59:59.999Z.
-const LAST_ISO_INSTANT = 253_402_300_799_999;
-// The same pattern the app uses to find the addresses a message names.
-const ADDRESS_PATTERN = /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi;
+const MINUTE_MS = 60_000;
 
 export interface SmtpOptions {
   host: string;
   port: number;
   mailDomain: string;
   maxMessageBytes: number;
+  /** Bounds in bytes; 0 turns one off. */
+  sessionBytesPerMinute: number;
+  senderBytesPerMinute: number;
+  maxStoreBytes: number;
   /** A session silent this long is closed. */
   idleTimeoutMs: number;
   /** Sessions at once at most (0 = no cap); more are answered 421. */
   maxClients: number;
   store: MailStore;
+  /** Told of each stored message, so that waits for new mail answer at once. */
+  arrivals: ArrivalNotifier;
   now: () => number;
   log: (line: string) => void;
 }
@@ -34,58 +46,6 @@ export interface RunningSmtp {
 
 function smtpError(code: number, message: string): Error {
   return Object.assign(new Error(message), { responseCode: code });
-}
-
-function formatAddress(entry: EmailAddress): string[] {
-  if (entry.group) return entry.group.flatMap(formatAddress);
-  const name = entry.name.trim();
-  const address = entry.address ?? '';
-  if (!name) return address ? [address] : [];
-  // Quotes only where a name would otherwise read as several addresses.
-  const shown = /[,;<>@"]/.test(name) ? `"${name.replace(/["\\]/g, '\\$&')}"` : name;
-  return [address ? `${shown} <${address}>` : shown];
-}
-
-/** "Ada Lovelace <ada@example.com>, bob@example.com", as people write it. */
-function addressText(value: AddressObject | AddressObject[] | undefined): string | null {
-  if (value === undefined) return null;
-  const text = (Array.isArray(value) ? value : [value])
-    .flatMap((a) => a.value.flatMap(formatAddress))
-    .join(', ');
-  return text === '' ? null : text;
-}
-
-/** The addresses on the mail domain that the To and Cc texts name, lower-cased. */
-export function mentionedAddresses(texts: (string | null)[], mailDomain: string): string[] {
-  const found = new Set<string>();
-  for (const text of texts) {
-    for (const match of (text ?? '').matchAll(ADDRESS_PATTERN)) {
-      const check = checkAddress(match[0], mailDomain);
-      if (check.ok) found.add(check.address);
-    }
-  }
-  return [...found];
-}
-
-function toIncoming(mail: ParsedMail): IncomingMessage {
-  const sentAt = mail.date?.getTime();
-  return {
-    from: addressText(mail.from),
-    to: addressText(mail.to),
-    cc: addressText(mail.cc),
-    subject: mail.subject ?? null,
-    text: mail.text ?? null,
-    html: typeof mail.html === 'string' ? mail.html : null,
-    sentAt:
-      sentAt !== undefined && Number.isFinite(sentAt) && sentAt >= 0 && sentAt <= LAST_ISO_INSTANT
-        ? sentAt
-        : null,
-    attachments: mail.attachments.map((a) => ({
-      filename: a.filename ?? null,
-      contentType: a.contentType,
-      size: a.size,
-    })),
-  };
 }
 
 /** Reads the message, keeping at most `limit` bytes in memory; null when it was larger. */
@@ -105,14 +65,59 @@ function readBounded(stream: SMTPServerDataStream, limit: number): Promise<Buffe
   });
 }
 
+/** The key under which a sender's bytes are counted; the null sender is one sender too. */
+function senderKey(from: SMTPServerAddress | false): string {
+  return plainAddress(from ? from.address.trim().toLowerCase() : '');
+}
+
 export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   const { mailDomain, store, log } = options;
+  const parser = new ParserPool();
+  const perSession = new ByteBudget(options.sessionBytesPerMinute, MINUTE_MS, options.now);
+  const perSender = new ByteBudget(options.senderBytesPerMinute, MINUTE_MS, options.now);
+  // Taken in and not yet written: counted against the store's bound as well.
+  let pendingBytes = 0;
+
+  /** Throws the refusal for `bytes` more from this session and sender, if a bound is over. */
+  function judgeBudgets(sessionId: string, sender: string, bytes: number): void {
+    const budgets = [
+      [perSession, sessionId, 'this connection'],
+      [perSender, sender, 'this sender'],
+    ] as const;
+    for (const [budget, key, who] of budgets) {
+      const verdict = budget.judge(key, bytes);
+      if (verdict === 'never') {
+        throw smtpError(
+          552,
+          `5.3.4 The message is larger than ${who} may send in a minute (${formatBytes(budget.limit)})`,
+        );
+      }
+      if (verdict === 'later') {
+        throw smtpError(452, `4.7.0 Too much mail from ${who} in the last minute, try again later`);
+      }
+    }
+  }
+
+  /** The same, and the store's bound: throws the refusal when `bytes` more do not fit. */
+  async function admit(sessionId: string, sender: string, bytes: number): Promise<void> {
+    judgeBudgets(sessionId, sender, bytes);
+    const max = options.maxStoreBytes;
+    if (max > 0 && (await store.usedBytes()) + pendingBytes + bytes > max) {
+      throw smtpError(552, '5.3.1 The mail store is full');
+    }
+  }
 
   async function receive(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
     const raw = await readBounded(stream, options.maxMessageBytes);
     if (raw === null) {
       throw smtpError(552, `5.3.4 Message too big: the limit is ${options.maxMessageBytes} bytes`);
     }
+    const sender = senderKey(session.envelope.mailFrom);
+    await admit(session.id, sender, raw.length);
+    // Judged again: another message of this sender may have been taken meanwhile.
+    judgeBudgets(session.id, sender, raw.length);
+    perSession.take(session.id, raw.length);
+    perSender.take(sender, raw.length);
     const mailboxes = [
       ...new Set(
         session.envelope.rcptTo.flatMap((r) => {
@@ -121,16 +126,42 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         }),
       ),
     ];
-    const mail = await simpleParser(raw);
-    const message = toIncoming(mail);
-    store.addMessage(
-      mailboxes,
-      message,
-      options.now(),
-      mentionedAddresses([message.to, message.cc], mailDomain),
-      randomUUID,
-    );
+    pendingBytes += raw.length;
+    try {
+      const { message, attachmentBytes, mentions } = await parser.parse(raw, mailDomain);
+      const delivery = {
+        mailboxes,
+        message,
+        attachmentBytes,
+        receivedAt: options.now(),
+        mentions,
+        newGuid: randomUUID,
+      };
+      const copies = await store.deliver(delivery);
+      void announce(copies, mentions);
+    } finally {
+      pendingBytes -= raw.length;
+    }
     log(`smtp: stored a message of ${raw.length} bytes for ${mailboxes.length} mailbox(es)`);
+  }
+
+  /** Wakes the waits of every address the stored message is now visible under. */
+  async function announce(copies: StoredMessage[], mentions: readonly string[]): Promise<void> {
+    try {
+      const owned = new Set<string>();
+      await Promise.all(
+        copies.map(async ({ mailbox }) => {
+          if ((await store.ownerKeyHash(mailbox)) !== undefined) owned.add(mailbox);
+        }),
+      );
+      const isOwned = (address: string) => owned.has(address);
+      for (const [address, arrival] of deliveryArrivals(copies, mentions, isOwned)) {
+        options.arrivals.publish(address, arrival);
+      }
+    } catch (error) {
+      // The message is stored; its waits answer at their time bound instead.
+      log(`smtp: could not announce a stored message: ${String(error)}`);
+    }
   }
 
   const server = new SMTPServer({
@@ -144,6 +175,18 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     socketTimeout: options.idleTimeoutMs,
     maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
+    onMailFrom(address, session, callback) {
+      // A size declared up front is judged before any data is sent.
+      const declared = address.args ? Number(address.args.SIZE) || 0 : 0;
+      admit(session.id, senderKey(address), declared).then(
+        () => callback(),
+        (error: unknown) => {
+          if (error instanceof Error && 'responseCode' in error) return callback(error);
+          log(`smtp: could not judge the store's size: ${String(error)}`);
+          callback(smtpError(451, '4.3.0 The mail store cannot be reached, try again later'));
+        },
+      );
+    },
     onRcptTo(address, session, callback) {
       if (session.envelope.rcptTo.length >= MAX_RECIPIENTS) {
         callback(smtpError(452, '4.5.3 Too many recipients'));
@@ -160,12 +203,19 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         () => callback(),
         (error: unknown) => {
           if (error instanceof Error && 'responseCode' in error) callback(error);
-          else {
+          else if (error instanceof UnreadableMail) {
+            // The same bytes never parse: a retry would only repeat this.
+            log(`smtp: refused a message that cannot be read: ${error.message}`);
+            callback(smtpError(554, `5.6.0 ${error.message}`));
+          } else {
             log(`smtp: could not store a message: ${String(error)}`);
             callback(smtpError(451, '4.3.0 The message could not be stored, try again later'));
           }
         },
       );
+    },
+    onClose(session) {
+      perSession.forget(session.id);
     },
   });
 
@@ -178,7 +228,10 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       const { port } = server.server.address() as AddressInfo;
       resolve({
         port,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        close: async () => {
+          await new Promise<void>((done) => server.close(() => done()));
+          await parser.close();
+        },
       });
     });
   });

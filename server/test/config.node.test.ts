@@ -1,5 +1,7 @@
 // Settings from flags, with environment fallbacks and clear refusals.
-import { ConfigError, DEFAULT_CONFIG, helpText, parseSettings } from '../src/config';
+import { ConfigError, DEFAULT_CONFIG, helpText, parseSettings, storeLocation } from '../src/config';
+import { DEFAULT_MAX_MESSAGE_BYTES } from '../src/index';
+import { describeLocation } from '../src/mailStore';
 
 function run(argv: string[], env: Record<string, string> = {}) {
   const request = parseSettings(argv, env);
@@ -75,6 +77,35 @@ it('reads the bounds from the environment too', () => {
 });
 
 it.each([
+  ['0', 0],
+  ['4096', 4096],
+  ['512KB', 512 * 1024],
+  ['25mb', 25 * 1024 * 1024],
+  ['1.5 GiB', 1.5 * 1024 ** 3],
+])('reads the size %s', (text, bytes) => {
+  expect(run(['--store-size', text]).maxStoreBytes).toBe(bytes);
+});
+
+it('reads the intake bounds from the environment, with defaults that fit a message of the largest size', () => {
+  expect(
+    run([], {
+      KESTROVA_SESSION_RATE: '5MB',
+      KESTROVA_SENDER_RATE: '0',
+      KESTROVA_STORE_SIZE: '2GB',
+    }),
+  ).toMatchObject({
+    sessionBytesPerMinute: 5 * 1024 ** 2,
+    senderBytesPerMinute: 0,
+    maxStoreBytes: 2 * 1024 ** 3,
+  });
+  expect(DEFAULT_CONFIG.sessionBytesPerMinute).toBeGreaterThanOrEqual(DEFAULT_MAX_MESSAGE_BYTES);
+  expect(DEFAULT_CONFIG.senderBytesPerMinute).toBeGreaterThanOrEqual(DEFAULT_MAX_MESSAGE_BYTES);
+});
+
+it.each([
+  [['--store-size', '-1'], /--store-size must be a size/],
+  [['--session-rate', '10 TB'], /--session-rate must be a size/],
+  [['--sender-rate', 'MB'], /--sender-rate must be a size/],
   [['--port', '70000'], /--port must be a port number/],
   [['--port', 'abc'], /--port must be a port number/],
   [['--smtp-port', '-1'], /--smtp-port must be a port number/],
@@ -96,6 +127,38 @@ it.each([
   expect(() => parseSettings(argv, {})).toThrow(message);
 });
 
+it.each<[string[], Record<string, string>, string]>([
+  [[], {}, 'sqlite data/kestrova.sqlite'],
+  [['--db', 'mail/x.sqlite'], {}, 'sqlite mail/x.sqlite'],
+  [
+    ['--db', 'postgres://kes:s3cret@db.internal:6432/mail'],
+    {},
+    'postgres kes@db.internal:6432/mail',
+  ],
+  [
+    [],
+    { KESTROVA_DB_URL: 'postgresql://db.internal/mail?sslmode=require' },
+    'postgres db.internal/mail',
+  ],
+  // A URL, wherever it is given, is used instead of the SQLite file.
+  [['--db', 'x.sqlite', '--db-url', 'postgres://kes:pw@db/mail'], {}, 'postgres kes@db/mail'],
+])('stores the mail for %j %j in %s, shown without a password', (argv, env, where) => {
+  const location = storeLocation(run(argv, env));
+  const shown = describeLocation(location).replace(/^postgres(ql)?:\/\//, '');
+  expect(`${location.kind} ${shown}`).toBe(where);
+});
+
+it('refuses a database URL that is not PostgreSQL without repeating it', () => {
+  for (const argv of [
+    ['--db-url', 'mysql://root:hunter2@db/mail'],
+    ['--db', 'postgres://kes:hunter2@[db/mail'],
+    ['--db-url', 'hunter2@db/mail'],
+  ]) {
+    expect(() => parseSettings(argv, {})).toThrow(ConfigError);
+    expect(() => parseSettings(argv, {})).not.toThrow(/hunter2/);
+  }
+});
+
 it('names the environment variable when its value is unusable', () => {
   expect(() => parseSettings([], { KESTROVA_HTTP_PORT: 'eighty' })).toThrow(/KESTROVA_HTTP_PORT/);
 });
@@ -109,10 +172,14 @@ it('answers --help with every setting and its variable', () => {
     '--smtp-host',
     '--smtp-port',
     '--db',
+    '--db-url',
     '--domain',
     '--retention',
     '--generate-limit',
     '--web-root',
+    '--session-rate',
+    '--sender-rate',
+    '--store-size',
     '--http-request-timeout',
     '--http-headers-timeout',
     '--http-idle-timeout',
@@ -125,6 +192,8 @@ it('answers --help with every setting and its variable', () => {
     expect(help).toContain(name);
   }
   expect(help).toContain('KESTROVA_MAIL_DOMAIN');
+  expect(help).toMatch(/--db-url <url>[^]*env KESTROVA_DB_URL, default none/);
+  expect(help).toMatch(/KESTROVA_STORE_SIZE, default 1GB/);
   expect(help).toMatch(/--trust-proxy <proxies>[^]*env KESTROVA_TRUST_PROXY, default off/);
   expect(help).toMatch(/env KESTROVA_MAX_LIST_BYTES, default 4MB/);
 });

@@ -1,6 +1,7 @@
 // Shared pieces of the service tests: a service on free ports with a fresh
 // database, SMTP delivery with nodemailer, and JSON calls with fetch.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
@@ -113,4 +114,42 @@ export async function list(
     ...extra,
   });
   return { ...answer, list: (answer.body.list as Listed | undefined) ?? [] };
+}
+
+/** Speaks raw SMTP: sends each command and collects the reply to it (the greeting first). */
+export async function converse(service: MailService, commands: string[]): Promise<string[]> {
+  const socket = connect(service.smtpPort, '127.0.0.1');
+  socket.setEncoding('utf8');
+  socket.setTimeout(10_000, () => socket.destroy(new Error('SMTP reply timed out')));
+  let buffer = '';
+  const waiters: (() => void)[] = [];
+  socket.on('data', (chunk: string) => {
+    buffer += chunk;
+    waiters.splice(0).forEach((w) => w());
+  });
+  const closed = new Promise<never>((_, reject) => socket.on('error', reject));
+  closed.catch(() => undefined);
+  // A reply is complete at a line whose code is followed by a space.
+  const nextReply = async (): Promise<string> => {
+    for (;;) {
+      const end = /^\d{3} .*\r\n/m.exec(buffer);
+      if (end) {
+        const cut = end.index + end[0].length;
+        const reply = buffer.slice(0, cut);
+        buffer = buffer.slice(cut);
+        return reply;
+      }
+      await Promise.race([new Promise<void>((r) => waiters.push(r)), closed]);
+    }
+  };
+  try {
+    const replies = [await nextReply()];
+    for (const command of commands) {
+      socket.write(`${command}\r\n`);
+      replies.push(await nextReply());
+    }
+    return replies;
+  } finally {
+    socket.destroy();
+  }
 }

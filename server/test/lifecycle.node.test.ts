@@ -1,6 +1,6 @@
 // What survives a restart, what expires, and closing cleanly.
 import path from 'node:path';
-import { MailStore } from '../src/store';
+import { SqliteStore } from '../src/store';
 import {
   deliver,
   DOMAIN,
@@ -24,12 +24,12 @@ afterEach(() => {
   removeTempDir(dir);
 });
 
-function storedCount(dbPath: string): number {
-  const store = new MailStore(dbPath);
+async function storedCount(dbPath: string): Promise<number> {
+  const store = new SqliteStore(dbPath);
   try {
-    return store.messageCount();
+    return await store.messageCount();
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -70,14 +70,14 @@ it('expires messages after the retention period: hidden at once, swept on demand
   expect((await post(service, '/api/emails/view', { guid: old.guid, to, email: to })).status).toBe(
     404,
   );
-  expect(service.sweep()).toBe(1);
+  expect(await service.sweep()).toBe(1);
   await service.close();
-  expect(storedCount(dbPath)).toBe(1);
+  expect(await storedCount(dbPath)).toBe(1);
 
   clock += hour; // "newer" has expired while the service was down
   const restarted = await startTestService(dir, { dbPath, retentionMs: hour, now: () => clock });
   try {
-    expect(storedCount(dbPath)).toBe(0);
+    expect(await storedCount(dbPath)).toBe(0);
     expect((await list(restarted, to)).list).toEqual([]);
   } finally {
     await restarted.close();
@@ -95,13 +95,13 @@ it('sweeps on its own timer', async () => {
   });
   try {
     await deliver(service, { to: `swept@${DOMAIN}` });
-    expect(storedCount(dbPath)).toBe(1);
+    expect(await storedCount(dbPath)).toBe(1);
     clock += 5000;
     const deadline = Date.now() + 5000;
-    while (storedCount(dbPath) > 0 && Date.now() < deadline) {
+    while ((await storedCount(dbPath)) > 0 && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    expect(storedCount(dbPath)).toBe(0);
+    expect(await storedCount(dbPath)).toBe(0);
   } finally {
     await service.close();
   }

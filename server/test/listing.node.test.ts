@@ -3,7 +3,7 @@
 // the bound on the bytes of one answer.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { MailStore } from '../src/store';
+import { SqliteStore } from '../src/store';
 import {
   deliver,
   DOMAIN,
@@ -100,7 +100,7 @@ describe('order, limit and selection', () => {
   it('caps the limit at 500', async () => {
     const crowded = fresh('crowded');
     // Filled through a second connection to the same database file.
-    const store = new MailStore(service.dbPath);
+    const store = new SqliteStore(service.dbPath);
     try {
       const message = {
         from: null,
@@ -114,7 +114,7 @@ describe('order, limit and selection', () => {
       };
       for (let i = 0; i < 520; i++) store.addMessage([crowded], message, clock + i, [], randomUUID);
     } finally {
-      store.close();
+      await store.close();
     }
     const listed = await list(service, crowded, { limit: 100_000, select: { id: 1 } });
     expect(listed.list).toHaveLength(500);
@@ -182,7 +182,7 @@ describe('exactTo false', () => {
 
 describe('scale', () => {
   it('lists one mailbox quickly among a hundred thousand stored messages', async () => {
-    const store = new MailStore(service.dbPath);
+    const store = new SqliteStore(service.dbPath);
     const target = fresh('needle');
     try {
       const base = {
@@ -201,7 +201,7 @@ describe('scale', () => {
         }
       });
     } finally {
-      store.close();
+      await store.close();
     }
     const started = performance.now();
     const exact = await list(service, target, { limit: 500 });

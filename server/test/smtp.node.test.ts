@@ -1,10 +1,12 @@
 // Receiving over SMTP: only the mail domain is accepted, each recipient
 // mailbox gets its own copy, and what a message carries is kept.
-import { connect } from 'node:net';
+import { checkAddress } from '../src/access';
 import { sendSampleMail } from '../src/sampleMail';
 import {
+  converse,
   deliver,
   DOMAIN,
+  generate,
   list,
   makeTempDir,
   post,
@@ -71,6 +73,53 @@ describe('recipients', () => {
   });
 });
 
+describe('quoted local parts', () => {
+  it.each([
+    ['"ann.lee"@kestrova.test', 'ann.lee@kestrova.test'],
+    ['"Ann.Lee"@KESTROVA.test', 'ann.lee@kestrova.test'],
+    ['"ann\\.lee"@kestrova.test', 'ann.lee@kestrova.test'],
+    ['"o\'hara+x"@kestrova.test', "o'hara+x@kestrova.test"],
+    // Quoted forms that name a different mailbox than any plain one stay as they are.
+    ['"ann..lee"@kestrova.test', '"ann..lee"@kestrova.test'],
+    ['".ann"@kestrova.test', '".ann"@kestrova.test'],
+    ['"ann\\"lee"@kestrova.test', '"ann\\"lee"@kestrova.test'],
+    ['""@kestrova.test', '""@kestrova.test'],
+  ])('reads %s as %s', (given, mailbox) => {
+    expect(checkAddress(given, DOMAIN)).toEqual({ ok: true, address: mailbox });
+  });
+
+  it('delivers a quoted recipient into the owned mailbox it equals, behind its key', async () => {
+    const owned = await generate(service);
+    const local = owned.email.split('@')[0];
+    const forms = [`"${local}"`, `"${local.toUpperCase()}"`, `"${local.replace('.', '\\.')}"`];
+    for (const form of forms) {
+      const replies = await converse(service, [
+        'EHLO tester.example',
+        'MAIL FROM:<someone@example.com>',
+        `RCPT TO:<${form}@${DOMAIN}>`,
+        'DATA',
+        `To: ${form}@${DOMAIN}\r\nSubject: ${form}\r\n\r\nHello\r\n.`,
+      ]);
+      expect(replies[5]).toMatch(/^250 /);
+    }
+    const mine = await list(service, owned.email, { ownerToken: owned.ownerToken });
+    expect(mine.list.map((m) => m.subject).sort()).toEqual([...forms].sort());
+    expect(mine.list.map((m) => String(m.to).toLowerCase())).toEqual(forms.map(() => owned.email));
+    expect((await list(service, `"${local}"@${DOMAIN}`)).status).toBe(403);
+  });
+
+  it('finds a quoted address in the headers under its plain form', async () => {
+    const named = fresh('named');
+    const local = named.split('@')[0];
+    await deliver(service, {
+      envelope: { from: 'a@example.com', to: fresh('carrier') },
+      raw: `From: a@example.com\r\nTo: Named <"${local}"@${DOMAIN}>\r\nSubject: Quoted\r\n\r\nHi\r\n`,
+    });
+    const loose = await list(service, named, { exactTo: false });
+    expect(loose.list.map((m) => [m.subject, m.to])).toEqual([['Quoted', `Named <${named}>`]]);
+  });
+});
+
 describe('what a message keeps', () => {
   it('keeps bodies, sender, recipients, subject, date and attachment metadata', async () => {
     const to = fresh('full');
@@ -102,8 +151,8 @@ describe('what a message keeps', () => {
       folder: 'inbox',
       date: '2026-03-04T05:06:07.000Z',
       attachments: [
-        { filename: 'notes.txt', contentType: 'text/plain', size: 12 },
-        { filename: 'pixel.png', contentType: 'image/png', size: 70 },
+        { filename: 'notes.txt', contentType: 'text/plain', size: 12, index: 0, cid: null },
+        { filename: 'pixel.png', contentType: 'image/png', size: 70, index: 1, cid: null },
       ],
     });
   });
@@ -161,46 +210,8 @@ describe('size bound', () => {
 });
 
 describe('SMTP session', () => {
-  /** Speaks raw SMTP: sends each command and collects the reply to it. */
-  async function converse(commands: string[]): Promise<string[]> {
-    const socket = connect(service.smtpPort, '127.0.0.1');
-    socket.setEncoding('utf8');
-    socket.setTimeout(5000, () => socket.destroy(new Error('SMTP reply timed out')));
-    let buffer = '';
-    const waiters: (() => void)[] = [];
-    socket.on('data', (chunk: string) => {
-      buffer += chunk;
-      waiters.splice(0).forEach((w) => w());
-    });
-    const closed = new Promise<never>((_, reject) => socket.on('error', reject));
-    closed.catch(() => undefined);
-    // A reply is complete at a line whose code is followed by a space.
-    const nextReply = async (): Promise<string> => {
-      for (;;) {
-        const end = /^\d{3} .*\r\n/m.exec(buffer);
-        if (end) {
-          const cut = end.index + end[0].length;
-          const reply = buffer.slice(0, cut);
-          buffer = buffer.slice(cut);
-          return reply;
-        }
-        await Promise.race([new Promise<void>((r) => waiters.push(r)), closed]);
-      }
-    };
-    try {
-      const replies = [await nextReply()];
-      for (const command of commands) {
-        socket.write(`${command}\r\n`);
-        replies.push(await nextReply());
-      }
-      return replies;
-    } finally {
-      socket.destroy();
-    }
-  }
-
   it('offers neither AUTH nor STARTTLS and relays nothing', async () => {
-    const replies = await converse([
+    const replies = await converse(service, [
       'EHLO tester.example',
       'MAIL FROM:<someone@example.com>',
       'RCPT TO:<victim@example.org>',

@@ -1,15 +1,20 @@
 // The confirmation dialog of destructive actions. It resolves true only for
-// "Delete"; "Cancel", tapping outside and the back gesture resolve false.
+// "Delete"; "Cancel", tapping outside, the back gesture, Escape and the
+// browser's Back resolve false.
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useEscapeToCancel } from './useEscapeToCancel';
 
 export interface ConfirmOptions {
   title: string;
@@ -26,7 +31,13 @@ interface Pending {
   resolve: (answer: boolean) => void;
 }
 
-const ConfirmContext = createContext<Confirm | null>(null);
+interface Host {
+  confirm: Confirm;
+  /** Closes the dialog that is open, as Cancel. */
+  cancel: () => void;
+}
+
+const ConfirmContext = createContext<Host | null>(null);
 
 export function ConfirmHost({ children }: { children: ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null);
@@ -51,7 +62,9 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const value = useMemo(() => confirm, [confirm]);
+  useEscapeToCancel(pending !== null, () => answer(false));
+
+  const value = useMemo(() => ({ confirm, cancel: () => answer(false) }), [confirm, answer]);
   return (
     <ConfirmContext.Provider value={value}>
       {children}
@@ -76,9 +89,35 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** Returns the function that asks for a confirmation. */
+/**
+ * Returns the function that asks for a confirmation. While the dialog a screen
+ * asked for is open, leaving the screen closes the dialog as Cancel instead:
+ * the browser's Back (which the dialog cannot catch, unlike a phone's back
+ * gesture) keeps the screen, as the back gesture does.
+ */
 export function useConfirm(): Confirm {
-  const confirm = useContext(ConfirmContext);
-  if (!confirm) throw new Error('useConfirm is used outside ConfirmHost.');
-  return confirm;
+  const host = useContext(ConfirmContext);
+  if (!host) throw new Error('useConfirm is used outside ConfirmHost.');
+  // Absent outside a page of the stack.
+  const navigation = useContext(NavigationContext);
+  const open = useRef(false);
+  useEffect(() => {
+    const unsubscribe = navigation?.addListener('beforeRemove', (event) => {
+      if (!open.current) return;
+      event.preventDefault();
+      host.cancel();
+    });
+    return unsubscribe;
+  }, [navigation, host]);
+  return useCallback<Confirm>(
+    async (options) => {
+      open.current = true;
+      try {
+        return await host.confirm(options);
+      } finally {
+        open.current = false;
+      }
+    },
+    [host],
+  );
 }

@@ -6,11 +6,8 @@ import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { useKestrovaTheme } from '../theme/appTheme';
-import { type MessageWebController, messageViewBox } from './messageWebController';
-
-interface Props {
-  controller: MessageWebController;
-}
+import { messageViewBox } from './messageWebController';
+import type { MessageWebViewProps } from './MessageWebView.types';
 
 /**
  * Answers every navigation request of one load: only the document's own first
@@ -32,7 +29,7 @@ export function createNavigationGuard() {
   };
 }
 
-export function MessageWebView({ controller }: Props) {
+export function MessageWebView({ controller }: MessageWebViewProps) {
   const { divider } = useKestrovaTheme();
   // A fresh guard for each load: its first request is the document itself.
   const { onLoadEnd, onShouldStartLoadWithRequest } = useMemo(

@@ -5,11 +5,8 @@ import { View } from 'react-native';
 
 import { useKestrovaTheme } from '../theme/appTheme';
 import { loadMessageFrame } from './messageFrame';
-import { type MessageWebController, messageViewBox } from './messageWebController';
-
-interface Props {
-  controller: MessageWebController;
-}
+import { messageViewBox } from './messageWebController';
+import type { MessageWebViewProps } from './MessageWebView.types';
 
 // allow-same-origin without allow-scripts: the message itself still runs
 // nothing, and it lets the app reach the frame's document to guard it. No
@@ -18,7 +15,7 @@ const SANDBOX = 'allow-same-origin';
 // A frame that keeps losing its document is left blank and inert after this.
 const MAX_RESTORES = 3;
 
-export function MessageWebView({ controller }: Props) {
+export function MessageWebView({ controller }: MessageWebViewProps) {
   const { divider } = useKestrovaTheme();
   return (
     <View style={[messageViewBox, { borderColor: divider.color }]} testID="message-web-view">
@@ -28,13 +25,13 @@ export function MessageWebView({ controller }: Props) {
 }
 
 /** One load's frame, replaced by a fresh one if it ever shows another document. */
-function RestoringFrame({ controller }: Props) {
+function RestoringFrame({ controller }: MessageWebViewProps) {
   const [restores, setRestores] = useState(0);
   const restore = useCallback(() => setRestores((n) => Math.min(n + 1, MAX_RESTORES)), []);
   return <MessageFrame key={restores} controller={controller} onForeign={restore} />;
 }
 
-function MessageFrame({ controller, onForeign }: Props & { onForeign: () => void }) {
+function MessageFrame({ controller, onForeign }: MessageWebViewProps & { onForeign: () => void }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // A layout effect: it runs in the same task that put the frame in the page,
   // so the frame is inert before anything could reach it.

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { Account, Message, parseIsoDate } from './emailModel';
 import { encodeJson, isJsonObject, parseJson } from './json';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { Account, INVALID_ID_MESSAGE, Message } from './emailModel';
 import { encodeJson, parseJson } from './json';
 

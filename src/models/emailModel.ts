@@ -1,5 +1,6 @@
 // The records exchanged with the mail service and kept on the device.
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
+import { Attachment, wholeNumber } from './attachmentModel';
 import {
   isIntegerLiteral,
   isJsonNumber,
@@ -9,6 +10,8 @@ import {
   textForm,
 } from './json';
 import { trimmedOrAbsent } from './text';
+
+export { Attachment } from './attachmentModel';
 
 export const INVALID_ID_MESSAGE = 'Message id is missing or invalid';
 
@@ -145,6 +148,10 @@ export class Message {
   readonly date: Date | undefined;
   /** Whether `date` was given with a zone (an instant) rather than as local time. */
   readonly isUtcDate: boolean;
+  /** The files the service listed; absent when the answer did not say. */
+  readonly attachments: readonly Attachment[] | undefined;
+  /** How many files the message has, where the service listed only the first of them. */
+  readonly attachmentCount: number | undefined;
 
   private constructor(json: JsonObject) {
     this.id = readId(member(json, 'id'));
@@ -159,12 +166,19 @@ export class Message {
     const parsed = parseIsoDate(textForm(member(json, 'date')) ?? '');
     this.date = parsed?.date;
     this.isUtcDate = parsed?.isUtc ?? false;
+    this.attachments = Attachment.listFromJson(member(json, 'attachments'));
+    this.attachmentCount = wholeNumber(member(json, 'attachmentCount'));
     Object.freeze(this);
   }
 
   /** Fails only with the format error "Message id is missing or invalid". */
   static fromJson(json: unknown): Message {
     return new Message(isJsonObject(json) ? json : {});
+  }
+
+  /** Whether the message has any file attached, as far as the service said. */
+  get hasAttachments(): boolean {
+    return (this.attachments?.length ?? 0) > 0 || (this.attachmentCount ?? 0) > 0;
   }
 
   get isOutgoing(): boolean {

@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { encodeJson, isJsonObject, member, numberText, parseJson, textForm } from './json';
 
 describe('parseJson', () => {

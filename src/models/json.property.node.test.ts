@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { LosslessNumber, parse } from 'lossless-json';
 
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { parseJson } from './json';
 
 // lossless-json on its own: the reference that parseJson, with its native

@@ -2,7 +2,7 @@
 // stays distinguishable from 42. Objects keep their member order.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { EmailProvider } from '../providers/emailProvider';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { Account } from './emailModel';
 import {
   _checksum,

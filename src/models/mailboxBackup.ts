@@ -21,7 +21,7 @@
 // space, and the checksum shows whether what is left is what was written. A
 // cut text is refused: the object is incomplete, or the count or the checksum
 // no longer agree.
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { Account } from './emailModel';
 import {
   encodeJson,

@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
-/** Opens a web address outside the app; answers whether anything was opened. */
-export async function openExternalUrl(url: string): Promise<boolean> {
+import type { OpenExternalUrl } from './urlOpener.types';
+
+export const openExternalUrl: OpenExternalUrl = async (url) => {
   try {
     await Linking.openURL(url);
     return true;
@@ -9,4 +10,4 @@ export async function openExternalUrl(url: string): Promise<boolean> {
     // The platform had nothing to open it with.
     return false;
   }
-}
+};

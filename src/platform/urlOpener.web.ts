@@ -1,5 +1,7 @@
+import type { OpenExternalUrl } from './urlOpener.types';
+
 /** Opens a web address in a new tab; answers whether the browser opened one. */
-export async function openExternalUrl(url: string): Promise<boolean> {
+export const openExternalUrl: OpenExternalUrl = async (url) => {
   if (typeof window === 'undefined') return false;
   // Without the "noopener" feature we get a handle back (null when a pop-up
   // blocker refused), and cut the opener link by hand instead.
@@ -11,4 +13,4 @@ export async function openExternalUrl(url: string): Promise<boolean> {
     // A cross-origin tab may refuse the assignment; it is opened all the same.
   }
   return true;
-}
+};

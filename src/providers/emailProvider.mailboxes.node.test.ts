@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Account } from '../models/emailModel';
+import { Account, type Message } from '../models/emailModel';
 import type { PreferencesStore } from '../platform/preferences';
-import { FormatException, ServiceException } from '../services/errors';
+import { FormatException, ServiceException } from '../errors';
 import { json } from '../testing/loopbackServer';
 import { EmailProvider, INVALID_ADDRESS_MESSAGE, onlyDomainMessage } from './emailProvider';
 import {
@@ -359,11 +359,12 @@ describe('switchAccount and deleteSavedAccount', () => {
     const saved = provider.savedAccounts;
     const messages = provider.messages;
     saved.pop();
-    messages.pop();
+    // The message list is frozen: one list is shared by every reader until it changes.
+    expect(() => (messages as Message[]).pop()).toThrow(TypeError);
     expect(provider.savedCount).toBe(3);
     expect(provider.messages).toHaveLength(2);
     await provider.openMailbox(at('four'));
     expect(saved).toHaveLength(2);
-    expect(messages).toHaveLength(1);
+    expect(messages).toHaveLength(2);
   });
 });

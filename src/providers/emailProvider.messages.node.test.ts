@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Account, Message } from '../models/emailModel';
-import { FormatException, ServiceException } from '../services/errors';
+import { FormatException, ServiceException } from '../errors';
 import { json, type Reply } from '../testing/loopbackServer';
 import {
   ENTER_ADDRESS_MESSAGE,
@@ -115,6 +115,53 @@ describe('fetchMessages', () => {
       'Could not connect to Kestrova. Check your internet connection and try again.',
     );
     expect(provider.isInboxLoading).toBe(false);
+  });
+});
+
+describe('a refresh keeps what did not change', () => {
+  type Fields = { id: number; subject: string; date?: string };
+  const first: Fields[] = [
+    { id: 3, subject: 'third', date: '2024-05-01T10:00:00Z' },
+    { id: 2, subject: 'second' },
+    { id: 1, subject: 'first', date: '2024-04-30T08:00:00Z' },
+  ];
+  const answer = (list: Fields[]) => () =>
+    json({ done: true, list: list.map((m) => ({ guid: `g${m.id}`, to: at('box'), ...m })) });
+
+  it.each<[string, Fields[], number[], boolean]>([
+    // name, the second answer, the ids whose records must be new objects, same list
+    ['an equal answer', first.map((m) => ({ ...m })), [], true],
+    ['one new message on top', [{ id: 4, subject: 'fourth' }, ...first], [4], false],
+    ['one changed subject', [first[0], { id: 2, subject: 'edited' }, first[2]], [2], false],
+    [
+      'a changed date',
+      [first[0], first[1], { ...first[2], date: '2024-04-30T08:00:01Z' }],
+      [1],
+      false,
+    ],
+    ['one message gone', [first[0], first[2]], [], false],
+    ['the same messages reordered', [first[2], first[0], first[1]], [], false],
+  ])('%s', async (_name, second, fresh, sameList) => {
+    const provider = await started([{ email: at('box') }]);
+    mail.routes[LIST] = answer(first);
+    await provider.fetchMessages();
+    const before = provider.messages;
+    expect(provider.messages).toBe(before); // one list between changes
+    const byId = new Map(before.map((m) => [Number(m.id), m]));
+
+    mail.routes[LIST] = answer(second);
+    await provider.fetchMessages();
+    const after = provider.messages;
+    expect(after.map((m) => Number(m.id))).toEqual(second.map((m) => m.id));
+    expect(after.map((m) => m.subject)).toEqual(second.map((m) => m.subject));
+    expect(after === before).toBe(sameList);
+    for (const m of after) {
+      expect([Number(m.id), m === byId.get(Number(m.id))]).toEqual([
+        Number(m.id),
+        !fresh.includes(Number(m.id)),
+      ]);
+    }
+    expect(Object.isFrozen(after)).toBe(true);
   });
 });
 

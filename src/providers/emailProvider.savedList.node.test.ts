@@ -2,7 +2,7 @@
 // again a few times, the user is told, and every change waits for a read.
 import { Account } from '../models/emailModel';
 import type { PreferencesStore } from '../platform/preferences';
-import { FormatException } from '../services/errors';
+import { FormatException } from '../errors';
 import { SAVED_ACCOUNTS_KEY, SAVED_LIST_UNREADABLE_MESSAGE } from './emailProvider';
 import { at, GENERATE, type MailService, record, startMailService } from './emailProviderTestKit';
 import { SAVED_LIST_READ_ATTEMPTS } from './savedAccounts';

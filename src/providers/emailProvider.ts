@@ -4,12 +4,16 @@
 import { settings } from '../config/settings';
 import { Account, type Message } from '../models/emailModel';
 import { encodeJson } from '../models/json';
+import { backupAddressRefused, mergeMailboxes, type MergeResult } from '../models/mailboxBackup';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
-import { ApiService } from '../services/apiService';
-import { FormatException } from '../services/errors';
+import { ApiService, type AttachmentFile } from '../services/apiService';
+import { FormatException, UnsupportedOperationException } from '../errors';
+import { highestId, MIN_QUIET_WAIT_MS, type ArrivalOutcome } from './arrivalWait';
 import { ObservableState } from '../state/observable';
 import { addressProblem, addressProblemMessage } from './mailboxAddress';
+import { mergeMessages } from './messageList';
 import {
+  indexOfAddress,
   parseSavedAccounts,
   readSavedText,
   SAVED_ACCOUNTS_KEY,
@@ -31,8 +35,18 @@ export const NO_SERVER_ID_MESSAGE = 'This message has no secure server identifie
 export const NO_OWNER_KEY_MESSAGE =
   'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
 
+export type { ArrivalOutcome } from './arrivalWait';
+export { ATTACHMENTS_UNSUPPORTED_MESSAGE } from '../services/apiService';
+
+const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
+/** What an import did: mailboxes added, saved ones that gained a key, keys kept over the backup's. */
+export type MailboxImport = Omit<MergeResult, 'accounts'>;
+
 export interface EmailProviderOptions {
   api?: ApiService;
+  /** A wait answered "nothing new" sooner than this is a service not really waiting. */
+  minQuietWaitMs?: number;
   /** Defaults to the app's shared store. */
   preferences?: PreferencesStore;
   /** Defaults to the build's mail domain. */
@@ -43,6 +57,10 @@ function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
   return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
 }
 
+function sameRecords(a: readonly Account[], b: readonly Account[]): boolean {
+  return a.length === b.length && a.every((account, i) => account === b[i]);
+}
+
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
   private readonly _preferences: PreferencesStore | undefined;
@@ -50,7 +68,8 @@ export class EmailProvider extends ObservableState {
 
   private _savedAccounts: Account[] = [];
   private _currentAccount: Account | undefined;
-  private _messages: Message[] = [];
+  // Replaced, never changed in place: a list handed out stays as it was.
+  private _messages: readonly Message[] = NO_MESSAGES;
   private _isLoading = false;
   private _isInboxLoading = false;
   private _error: string | undefined;
@@ -60,10 +79,20 @@ export class EmailProvider extends ObservableState {
   // Set while the stored list could not be read: it is then never written,
   // so that a passing read failure cannot erase every saved mailbox and key.
   private _savedListUnreadable = false;
+  // The running listing's end, for a wait that must list after it.
+  private _runningFetch: Promise<void> | undefined;
+  // Of the current mailbox: whether its last listing came from the exact pass,
+  // and the highest id the service named in a wait's answer.
+  private _listedExact = false;
+  private _latestNamed: bigint | undefined;
+  // Addresses whose service has no wait, lower-cased; kept for the run.
+  private readonly _waitUnsupported = new Set<string>();
+  private readonly _minQuietWaitMs: number;
 
   constructor(options: EmailProviderOptions = {}) {
     super();
     this._api = options.api ?? new ApiService();
+    this._minQuietWaitMs = options.minQuietWaitMs ?? MIN_QUIET_WAIT_MS;
     this._preferences = options.preferences;
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
   }
@@ -80,8 +109,9 @@ export class EmailProvider extends ObservableState {
     return this._currentAccount;
   }
 
-  get messages(): Message[] {
-    return [...this._messages];
+  /** A frozen list, the same one until the messages change. */
+  get messages(): readonly Message[] {
+    return this._messages;
   }
 
   get isLoading(): boolean {
@@ -156,8 +186,7 @@ export class EmailProvider extends ObservableState {
     }
     if (this._savedListUnreadable) await this._requireSavedList();
     const key = options.ownerToken?.trim() || undefined;
-    const lower = email.toLowerCase();
-    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    const index = indexOfAddress(this._savedAccounts, email);
     let account: Account;
     if (index >= 0) {
       const saved = this._savedAccounts[index];
@@ -183,8 +212,7 @@ export class EmailProvider extends ObservableState {
 
   async deleteSavedAccount(account: Account): Promise<boolean> {
     if (this._savedListUnreadable) await this._requireSavedList();
-    const lower = account.email.toLowerCase();
-    const index = this._savedAccounts.findIndex((a) => a.email.toLowerCase() === lower);
+    const index = indexOfAddress(this._savedAccounts, account.email);
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._currentAccount, this._savedAccounts[index]);
     this._savedAccounts.splice(index, 1);
@@ -195,6 +223,38 @@ export class EmailProvider extends ObservableState {
     return true;
   }
 
+  /**
+   * Takes backed-up mailboxes into the saved list (mergeMailboxes: no key is
+   * ever replaced) and writes it once. The current mailbox stays current; with
+   * none, the head of the list becomes current. A refused write changes nothing.
+   */
+  async importMailboxes(accounts: readonly Account[]): Promise<MailboxImport> {
+    const refused = accounts.find((a) => !this.isAllowedMailbox(a.email));
+    if (refused !== undefined) throw new FormatException(backupAddressRefused(refused.email));
+    if (this._savedListUnreadable) await this._requireSavedList();
+    const before = [...this._savedAccounts];
+    const { accounts: merged, ...summary } = mergeMailboxes(before, accounts);
+    if (summary.added === 0 && summary.keysGained === 0) return summary;
+    await this._persistAccounts(merged);
+    if (sameRecords(this._savedAccounts, before)) {
+      this._savedAccounts = merged;
+    } else {
+      // The list changed during the write and that change was written after
+      // it: the backup goes into the list as it is now.
+      this._savedAccounts = mergeMailboxes(this._savedAccounts, accounts).accounts;
+      await this._persistAccounts();
+    }
+    const current = this._currentAccount;
+    if (current === undefined) {
+      if (this._savedAccounts.length > 0) this._replaceCurrent(this._savedAccounts[0]);
+    } else if (!current.ownerToken) {
+      // Still the same mailbox, now with the key it gained: its messages stay.
+      this._currentAccount = this._savedAccounts.find((a) => sameMailbox(a, current)) ?? current;
+    }
+    this.notifyListeners();
+    return summary;
+  }
+
   async fetchMessages(): Promise<void> {
     if (this._isInboxLoading) return;
     const account = this._currentAccount;
@@ -202,11 +262,16 @@ export class EmailProvider extends ObservableState {
     const listing = {};
     this._listing = listing;
     this._isInboxLoading = true;
+    let ended: () => void = () => undefined;
+    const running = new Promise<void>((resolve) => (ended = resolve));
+    this._runningFetch = running;
     this.notifyListeners();
     try {
-      const messages = await this._api.getMessages(account.email, account.ownerToken);
+      const listed = await this._api.listMailbox(account.email, account.ownerToken);
       if (this._listing === listing) {
-        this._messages = messages;
+        // An answer equal to what is shown keeps the same list and records.
+        this._messages = mergeMessages(this._messages, listed.messages);
+        this._listedExact = listed.exactTo;
         this._error = undefined;
       }
     } catch (failure) {
@@ -216,7 +281,77 @@ export class EmailProvider extends ObservableState {
       this._listing = undefined;
       this._isInboxLoading = false;
     }
+    if (this._runningFetch === running) this._runningFetch = undefined;
+    ended();
     this.notifyListeners();
+  }
+
+  /**
+   * Waits once at the service for mail newer than what the current mailbox
+   * shows, and lists it when some arrives. 'stopped' means: wait no more for
+   * this mailbox now (abandoned, the mailbox changed, or the service cannot
+   * wait); the periodic refresh goes on listing it. Never fails.
+   */
+  async waitForNewMail(signal: AbortSignal): Promise<ArrivalOutcome> {
+    // What a running listing brings is what the wait must start after.
+    while (this._runningFetch) await this._runningFetch;
+    const account = this._currentAccount;
+    const address = account?.email.trim().toLowerCase() ?? '';
+    if (signal.aborted || !account || address === '' || this._waitUnsupported.has(address)) {
+      return 'stopped';
+    }
+    const shown = this._messages;
+    const after = highestId(shown, this._latestNamed);
+    const started = Date.now();
+    let answer;
+    try {
+      const exactTo = shown.length > 0 && this._listedExact;
+      answer = await this._api.waitForMail(
+        account.email,
+        account.ownerToken,
+        after,
+        exactTo,
+        signal,
+      );
+    } catch (failure) {
+      if (failure instanceof UnsupportedOperationException) this._waitUnsupported.add(address);
+      // Abandoned, refused or unreachable: the refresh alone keeps the list, and
+      // waiting is not what the user asked for, so nothing is shown.
+      return 'stopped';
+    }
+    // A late answer for a mailbox no longer shown changes nothing.
+    if (signal.aborted || !sameMailbox(account, this._currentAccount)) return 'stopped';
+    this._latestNamed = highestId([], answer.latest, this._latestNamed);
+    if (!answer.changed) {
+      return Date.now() - started < this._minQuietWaitMs ? 'stopped' : 'quiet';
+    }
+    // A listing running now may have started before the arrival: list after it.
+    while (this._runningFetch) await this._runningFetch;
+    if (signal.aborted || !sameMailbox(account, this._currentAccount)) return 'stopped';
+    await this.fetchMessages();
+    return 'listed';
+  }
+
+  /**
+   * The bytes of one attachment of a message of `mailboxEmail`, asked for with
+   * the current mailbox's key (as the message itself is). Fails with an
+   * UnsupportedOperationException from a service that gives no files.
+   */
+  getAttachment(
+    message: Message,
+    index: number,
+    listedName: string | undefined,
+    mailboxEmail: string,
+  ): Promise<AttachmentFile> {
+    const email = mailboxEmail.trim();
+    if (email === '') return Promise.reject(new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE));
+    return this._api.getAttachment(
+      message,
+      index,
+      listedName,
+      email,
+      this._currentAccount?.ownerToken,
+    );
   }
 
   async getMessageDetail(
@@ -232,25 +367,29 @@ export class EmailProvider extends ObservableState {
   async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
     const email = (options.mailboxEmail ?? this._currentAccount?.email ?? '').trim();
     if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const lower = email.toLowerCase();
-    const saved = this._savedAccounts.find((a) => a.email.toLowerCase() === lower);
+    const saved = this._savedAccounts[indexOfAddress(this._savedAccounts, email)];
     const key = ((saved ?? this._currentAccount)?.ownerToken ?? '').trim();
     const guid = (message.guid ?? '').trim();
     if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
     if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
     await this._api.deleteMessage(guid, email, key);
-    this._messages = this._messages.filter((m) => m.guid !== guid && m.id !== message.id);
+    this._messages = Object.freeze(
+      this._messages.filter((m) => m.guid !== guid && m.id !== message.id),
+    );
     this._error = undefined;
     this.notifyListeners();
   }
 
   private _replaceCurrent(account: Account | undefined): void {
     this._currentAccount = account;
-    this._messages = [];
+    this._messages = NO_MESSAGES;
     // A listing still running belongs to the mailbox no longer shown: it may
     // end as it likes, but the new mailbox can be listed at once.
     this._listing = undefined;
     this._isInboxLoading = false;
+    this._runningFetch = undefined;
+    this._listedExact = false;
+    this._latestNamed = undefined;
   }
 
   private _setLoading(value: boolean): void {
@@ -262,9 +401,11 @@ export class EmailProvider extends ObservableState {
     return this._preferences ? Promise.resolve(this._preferences) : getPreferences();
   }
 
-  private async _persistAccounts(): Promise<void> {
+  private async _persistAccounts(
+    accounts: readonly Account[] = this._savedAccounts,
+  ): Promise<void> {
     const store = await this._store();
-    const text = encodeJson(this._savedAccounts.map((a) => a.toJson()));
+    const text = encodeJson(accounts.map((a) => a.toJson()));
     await store.setString(SAVED_ACCOUNTS_KEY, text);
   }
 

@@ -1,7 +1,7 @@
 // The saved-mailbox list in the preferences store: reading its text, with a
 // few tries, and turning the text into accounts.
 import { Account } from '../models/emailModel';
-import { isJsonObject, type JsonObject, parseJson } from '../models/json';
+import { parseJson } from '../models/json';
 import type { PreferencesStore } from '../platform/preferences';
 
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts';
@@ -34,17 +34,6 @@ export async function readSavedText(
   }
 }
 
-function member(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
-// An address stored as an array or object is not one we could have written.
-function hasScalarAddress(json: JsonObject): boolean {
-  const email = member(json, 'email');
-  const value = email === undefined || email === null ? member(json, 'address') : email;
-  return !Array.isArray(value) && !isJsonObject(value);
-}
-
 /**
  * The accounts of a stored text, in stored order; undefined when the list is
  * to stay as it is (no text, or a JSON value that is not an array). Text that
@@ -61,13 +50,16 @@ export function parseSavedAccounts(text: string | null): Account[] | undefined {
   if (!Array.isArray(parsed)) return undefined;
   const kept: Account[] = [];
   for (const element of parsed) {
-    if (!isJsonObject(element) || !hasScalarAddress(element)) continue;
-    try {
-      const account = Account.fromJson(element);
-      if (account.email.trim() !== '') kept.push(account);
-    } catch {
-      // One unreadable element does not stop the others from loading.
-    }
+    // Never fails: an element that is no object, or whose address is no text
+    // (an array or an object, which we never write), reads as empty.
+    const account = Account.fromJson(element);
+    if (account.email.trim() !== '') kept.push(account);
   }
   return kept;
+}
+
+/** Where the list holds this address, letter case ignored; -1 when it does not. */
+export function indexOfAddress(accounts: readonly Account[], email: string): number {
+  const lower = email.toLowerCase();
+  return accounts.findIndex((account) => account.email.toLowerCase() === lower);
 }

@@ -1,9 +1,4 @@
-import {
-  ClientException,
-  FormatException,
-  ServiceException,
-  TimeoutException,
-} from '../services/errors';
+import { ClientException, FormatException, ServiceException, TimeoutException } from '../errors';
 import { ApiService } from '../services/apiService';
 import { startLoopbackServer } from '../testing/loopbackServer';
 import { EmailProvider } from './emailProvider';

@@ -1,11 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  ClientException,
-  FormatException,
-  ServiceException,
-  TimeoutException,
-} from '../services/errors';
+import { ClientException, FormatException, ServiceException, TimeoutException } from '../errors';
 import { CONNECTION_MESSAGE, FALLBACK_MESSAGE, userFacingError } from './userFacingError';
 
 const texts = fc.oneof(

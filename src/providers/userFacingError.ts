@@ -1,5 +1,5 @@
 // Turns any failure that reaches the user into one short sentence.
-import { failureText } from '../services/errors';
+import { failureText } from '../errors';
 
 export const CONNECTION_MESSAGE =
   'Could not connect to Kestrova. Check your internet connection and try again.';

@@ -1,79 +1,42 @@
 // The current mailbox's messages: listed after the first frame, refreshed every
 // 10 seconds while the screen exists, by pull, by Refresh and by "Try again";
-// rows open the message screen and swipe away to delete on the server.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl } from 'react-native';
+// new mail is listed as soon as the service's wait answers; rows open the
+// message screen and swipe away to delete on the server. The loads, the wait
+// and the deletion live in the hooks of inbox/.
+import { useCallback, useMemo } from 'react';
+import { type ListRenderItem, Platform, RefreshControl } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { useConfirm } from '../components/ConfirmDialog';
-import { useNotice } from '../components/NoticeQueue';
+import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
 import { AppDivider, ScreenBackground, TitleBar } from '../components/themed';
 import type { Message } from '../models/emailModel';
 import { hasText } from '../models/text';
 import type { ScreenProps } from '../navigation';
-import { EmailProvider, NO_OWNER_KEY_MESSAGE } from '../providers/emailProvider';
+import { EmailProvider } from '../providers/emailProvider';
 import { useObservedState, useReadState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
-import { DELETE_MESSAGE_TEXT, DELETE_MESSAGE_TITLE } from './deleteMessageTexts';
 import { InboxStatusView } from './inbox/InboxStatusView';
 import { MessageRow, messageKey } from './inbox/MessageRow';
+import { PULL_TO_REFRESH } from './inbox/pullToRefresh';
+import { useArrivalWait } from './inbox/useArrivalWait';
+import { useConfirmDeleteMessage } from './inbox/useConfirmDeleteMessage';
+import { useInboxRefresh } from './inbox/useInboxRefresh';
 import { BackAction, BusyAction } from './TitleActions';
-import { useMountedRef } from './useMountedRef';
 
-export const REFRESH_INTERVAL_MS = 10_000;
-export const MESSAGE_DELETED = 'Message deleted';
+export { REFRESH_INTERVAL_MS } from './inbox/useInboxRefresh';
+export { MESSAGE_DELETED } from './inbox/useConfirmDeleteMessage';
+
+// Rows below a deleted one slide up into its place.
+const ROW_LAYOUT = LinearTransition.duration(200);
 
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const provider = useObservedState(EmailProvider);
   const reader = useReadState(EmailProvider);
   const theme = useAppTheme();
-  const showNotice = useNotice();
-  const confirm = useConfirm();
-  const mounted = useMountedRef();
-  const _refreshTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const [pulling, setPulling] = useState(false);
-
-  // After the first frame: the first load, then one every 10 seconds. A tick
-  // during a running load is dropped by fetchMessages itself.
-  useEffect(() => {
-    void reader.fetchMessages();
-    _refreshTimer.current = setInterval(() => {
-      void reader.fetchMessages();
-    }, REFRESH_INTERVAL_MS);
-    return () => {
-      clearInterval(_refreshTimer.current);
-      _refreshTimer.current = undefined;
-    };
-  }, [reader]);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await reader.fetchMessages();
-    } finally {
-      if (mounted.current) setPulling(false);
-    }
-  }, [reader, mounted]);
-
-  const _confirmDeleteMessage = useCallback(
-    async (message: Message): Promise<boolean> => {
-      if (!hasText(reader.currentAccount?.ownerToken)) {
-        showNotice(NO_OWNER_KEY_MESSAGE);
-        return false;
-      }
-      const yes = await confirm({ title: DELETE_MESSAGE_TITLE, text: DELETE_MESSAGE_TEXT });
-      if (!yes || !mounted.current) return false;
-      try {
-        await reader.deleteMessage(message);
-      } catch (failure) {
-        if (mounted.current) showNotice(EmailProvider.userFacingError(failure));
-        return false;
-      }
-      if (mounted.current) showNotice(MESSAGE_DELETED);
-      return true;
-    },
-    [reader, confirm, showNotice, mounted],
-  );
+  // _InboxScreenState: the refresh timer and the pull, then the deletion a swipe asks for.
+  const { pulling, onPull } = useInboxRefresh(reader);
+  useArrivalWait(reader, provider.currentAccount?.email ?? '');
+  const _confirmDeleteMessage = useConfirmDeleteMessage(reader);
 
   const openMessage = useCallback(
     (message: Message) => {
@@ -89,15 +52,33 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const messages = provider.messages;
   const address = provider.currentAccount?.email ?? '';
   const canSwipe = hasText(provider.currentAccount?.ownerToken);
-  const refreshControl = (
-    <RefreshControl
-      refreshing={pulling}
-      onRefresh={() => {
-        void onPull();
-      }}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-    />
+  // Stable while the mailbox and its key stay, so that rows whose message is
+  // the same object skip rendering on every announcement of the provider.
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => (
+      <MessageRow
+        message={item}
+        onOpen={openMessage}
+        onConfirmDelete={canSwipe && hasText(item.guid) ? _confirmDeleteMessage : undefined}
+      />
+    ),
+    [canSwipe, openMessage, _confirmDeleteMessage],
+  );
+  const primary = theme.colors.primary;
+  // No pull gesture in a browser, where it would do nothing (Refresh covers it).
+  const refreshControl = useMemo(
+    () =>
+      PULL_TO_REFRESH ? (
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={() => {
+            void onPull();
+          }}
+          colors={[primary]}
+          tintColor={primary}
+        />
+      ) : undefined,
+    [pulling, onPull, primary],
   );
 
   return (
@@ -105,6 +86,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       <TitleBar
         title="Inbox"
         subtitle={address !== '' ? address : undefined}
+        subtitleAccessory={<MailboxAccessLabel account={provider.currentAccount} />}
         leading={<BackAction onPress={() => navigation.goBack()} />}
         trailing={
           <BusyAction
@@ -122,17 +104,15 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       {messages.length > 0 ? (
         <Animated.FlatList
           data={messages}
-          // Rows below a deleted one slide up into its place.
-          itemLayoutAnimation={LinearTransition.duration(200)}
+          itemLayoutAnimation={ROW_LAYOUT}
           skipEnteringExitingAnimations
           keyExtractor={messageKey}
-          renderItem={({ item }) => (
-            <MessageRow
-              message={item}
-              onOpen={openMessage}
-              onConfirmDelete={canSwipe && hasText(item.guid) ? _confirmDeleteMessage : undefined}
-            />
-          )}
+          renderItem={renderItem}
+          // A screenful first, then small batches: a long mailbox opens at once.
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS !== 'web'}
           ItemSeparatorComponent={AppDivider}
           refreshControl={refreshControl}
           testID="inbox-list"

@@ -1,7 +1,8 @@
 // Title-bar actions of the inbox and message screens: back, and an icon action
 // with a tooltip that turns into a small spinner while its work runs.
-import { ActivityIndicator, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { ActionTooltip } from '../components/ActionTooltip';
 import { TitleBarAction } from '../components/themed';
 import { useKestrovaTheme } from '../theme/appTheme';
 
@@ -24,7 +25,7 @@ export function BusyAction({ label, icon, onPress, disabled, busy, testID }: Bus
   const { titleBar } = useKestrovaTheme();
   const inactive = !!(disabled || busy);
   return (
-    <Tooltip title={label}>
+    <ActionTooltip title={label}>
       <TitleBarAction
         icon={
           busy
@@ -43,6 +44,6 @@ export function BusyAction({ label, icon, onPress, disabled, busy, testID }: Bus
         accessibilityState={{ disabled: inactive, busy: !!busy }}
         testID={testID}
       />
-    </Tooltip>
+    </ActionTooltip>
   );
 }

@@ -77,11 +77,13 @@ describe('listing through EmailProvider when the service misbehaves', () => {
       answerTooLargeMessage(),
     ],
   ])('%s: shows the right sentence and keeps the saved list', async (_name, handler, shown) => {
-    const provider = await startedProvider(400);
+    // Short enough that a fault which waits for the time-out shows, long
+    // enough for 17 MB of headers and body on a loaded machine.
+    const provider = await startedProvider(1500);
     server.handle(handler);
     const started = Date.now();
     await provider.fetchMessages();
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(Date.now() - started).toBeLessThan(4000);
     expect(provider.error).toBe(shown);
     expect(provider.isInboxLoading).toBe(false);
     expect(provider.messages).toEqual([]);

@@ -2,8 +2,9 @@ import * as fc from 'fast-check';
 
 import { type Account, type Message } from '../models/emailModel';
 import { type LoopbackServer, type Reply, startLoopbackServer } from '../testing/loopbackServer';
-import { _recipientAddresses, ApiService, findAddresses } from './apiService';
-import { ClientException, FormatException, ServiceException, TimeoutException } from './errors';
+import { findAddresses } from '../../common/addresses';
+import { _recipientAddresses, ApiService } from './apiService';
+import { ClientException, FormatException, ServiceException, TimeoutException } from '../errors';
 
 let server: LoopbackServer;
 let api: ApiService;

@@ -4,7 +4,7 @@
 import { EmailProvider } from '../providers/emailProvider';
 import { json, type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
 import { ApiService } from './apiService';
-import { ServiceException } from './errors';
+import { ServiceException } from '../errors';
 import { REDIRECT_REFUSED_MESSAGE } from './http';
 
 const BOX = 'box@kestrova.test';

@@ -1,18 +1,38 @@
-// The app's only speaker to the mail service: four POST operations with JSON
-// bodies, answers judged into records or failures.
+// The app's only speaker to the mail service: POST operations with JSON
+// bodies, answers judged into records or failures (or, for an attachment, bytes).
+import { findAddresses } from '../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../models/emailModel';
-import {
-  encodeJson,
-  isJsonObject,
-  type JsonObject,
-  member,
-  parseJson,
-  textForm,
-} from '../models/json';
+import { encodeJson, isJsonObject, type JsonObject, member, textForm } from '../models/json';
 import { trimmedOrAbsent } from '../models/text';
-import { FormatException, ServiceException } from './errors';
-import { postText } from './http';
+import { FormatException, ServiceException, UnsupportedOperationException } from '../errors';
+import { decodeBody } from './charset';
+import { fileNameFromDisposition, saveName } from './fileName';
+import {
+  type AttachmentFile,
+  errorText,
+  ID_DIGITS,
+  type MailboxListing,
+  type MessageRef,
+  NO_SUCH_OPERATION,
+  NO_SUCH_PATH_TEXT,
+  parsedObject,
+  type WaitAnswer,
+  WAIT_SECONDS,
+  WAIT_UNSUPPORTED_MESSAGE,
+  ATTACHMENTS_UNSUPPORTED_MESSAGE,
+} from './apiAnswers';
+import { postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
+
+export {
+  ATTACHMENTS_UNSUPPORTED_MESSAGE,
+  WAIT_SECONDS,
+  WAIT_UNSUPPORTED_MESSAGE,
+  type AttachmentFile,
+  type MailboxListing,
+  type MessageRef,
+  type WaitAnswer,
+} from './apiAnswers';
 
 const _headers: Record<string, string> = { 'Content-Type': 'application/json' };
 
@@ -35,77 +55,21 @@ interface _InboxResponse {
 
 interface Judged {
   ok: boolean;
+  status: number;
   json: JsonObject | undefined;
+}
+
+interface PostExtras {
+  signal?: AbortSignal;
+  timeoutMs?: number;
 }
 
 export interface ApiServiceOptions {
   baseUrl?: string;
   appPackage?: string;
   timeoutMs?: number;
-}
-
-function errorText(json: JsonObject | undefined): string | undefined {
-  return json ? trimmedOrAbsent(textForm(member(json, 'error'))) : undefined;
-}
-
-// Character classes of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/i, by code unit.
-function isLetter(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
-function isDomainChar(c: number): boolean {
-  return isLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d; // . -
-}
-function isLocalChar(c: number): boolean {
-  return isDomainChar(c) || c === 0x5f || c === 0x25 || c === 0x2b; // _ % +
-}
-
-/**
- * Every non-overlapping match of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi,
- * left to right, found in one linear pass. The regular expression itself
- * backtracks quadratically on long runs without an address (seconds for a
- * recipient text of a few dozen kilobytes, which any sender can write).
- */
-export function findAddresses(text: string): string[] {
-  const found: string[] = [];
-  let i = 0;
-  while (i < text.length) {
-    if (!isLocalChar(text.charCodeAt(i))) {
-      i++;
-      continue;
-    }
-    // A match starting anywhere in this run has the whole rest of the run as
-    // its local part, since "@" cannot be part of it.
-    let at = i;
-    while (at < text.length && isLocalChar(text.charCodeAt(at))) at++;
-    if (text[at] !== '@') {
-      i = at;
-      continue;
-    }
-    let domainEnd = at + 1;
-    while (domainEnd < text.length && isDomainChar(text.charCodeAt(domainEnd))) domainEnd++;
-    // The greedy domain part ends at the last dot that has a domain character
-    // before it and two letters after it; the match takes every letter after.
-    let end = -1;
-    for (let dot = domainEnd - 3; dot >= at + 2; dot--) {
-      if (
-        text.charCodeAt(dot) === 0x2e &&
-        isLetter(text.charCodeAt(dot + 1)) &&
-        isLetter(text.charCodeAt(dot + 2))
-      ) {
-        end = dot + 3;
-        while (end < domainEnd && isLetter(text.charCodeAt(end))) end++;
-        break;
-      }
-    }
-    if (end < 0) {
-      // No start inside this run can match; the domain run may hold one.
-      i = at + 1;
-      continue;
-    }
-    found.push(text.slice(i, end));
-    i = end;
-  }
-  return found;
+  /** How long a wait for new mail is held; defaults to WAIT_SECONDS. */
+  waitSeconds?: number;
 }
 
 /**
@@ -125,28 +89,23 @@ export class ApiService {
   private readonly _baseUrl: string;
   private readonly _appPackage: string;
   private readonly _timeoutMs: number | undefined;
+  private readonly _waitSeconds: number;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
     this._appPackage = options.appPackage ?? settings.appPackage;
     this._timeoutMs = options.timeoutMs;
+    this._waitSeconds = options.waitSeconds ?? WAIT_SECONDS;
   }
 
-  private async _post(path: string, body: object): Promise<Judged> {
+  private async _post(path: string, body: object, extras: PostExtras = {}): Promise<Judged> {
     const answer = await postText(`${this._baseUrl}${path}`, encodeJson(body), {
       headers: _headers,
-      timeoutMs: this._timeoutMs,
+      timeoutMs: extras.timeoutMs ?? this._timeoutMs,
+      signal: extras.signal,
     });
-    let json: JsonObject | undefined;
-    if (answer.text !== undefined) {
-      try {
-        const parsed = parseJson(answer.text);
-        if (isJsonObject(parsed)) json = parsed;
-      } catch {
-        // Not JSON: judged below as an answer without an object.
-      }
-    }
-    return { ok: answer.status >= 200 && answer.status <= 299, json };
+    const ok = answer.status >= 200 && answer.status <= 299;
+    return { ok, status: answer.status, json: parsedObject(answer.text) };
   }
 
   async createAccount(): Promise<Account> {
@@ -161,12 +120,110 @@ export class ApiService {
   }
 
   async getMessages(email: string, ownerToken?: string): Promise<Message[]> {
+    return (await this.listMailbox(email, ownerToken)).messages;
+  }
+
+  /** getMessages, telling also whether the list came from the exact first pass. */
+  async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     const address = email.trim().toLowerCase();
-    if (address === '') return [];
+    if (address === '') return { messages: [], exactTo: false };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
-    if (exact.messages.length > 0) return exact.messages;
+    if (exact.messages.length > 0) return { messages: exact.messages, exactTo: true };
     const loose = await this._getMessagesRequest(address, false, ownerToken);
-    return loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
+    const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
+    return { messages, exactTo: false };
+  }
+
+  /**
+   * Holds one request open until the mailbox has mail newer than `after`, or
+   * the wait time is up. Fails with an UnsupportedOperationException from a
+   * service without the operation, and with an AbortedException when `signal`
+   * abandons it.
+   */
+  async waitForMail(
+    email: string,
+    ownerToken: string | undefined,
+    after: bigint | undefined,
+    exactTo: boolean,
+    signal?: AbortSignal,
+  ): Promise<WaitAnswer> {
+    const address = email.trim().toLowerCase();
+    if (address === '') throw new FormatException('Mailbox email is required.');
+    const key = trimmedOrAbsent(ownerToken);
+    const body = {
+      where: { to: address },
+      exactTo,
+      ...(key ? { ownerToken: key } : {}),
+      ...(after !== undefined ? { after: after.toString() } : {}),
+      waitSeconds: this._waitSeconds,
+    };
+    // The answer may take the whole wait time; the bound leaves room above it.
+    const bound = Math.max(this._timeoutMs ?? REQUEST_TIMEOUT_MS, this._waitSeconds * 1000 + 5000);
+    const { ok, status, json } = await this._post('/api/emails/wait', body, {
+      signal,
+      timeoutMs: bound,
+    });
+    if (NO_SUCH_OPERATION.has(status)) {
+      throw new UnsupportedOperationException(WAIT_UNSUPPORTED_MESSAGE);
+    }
+    if (!ok) throw new ServiceException(errorText(json) ?? 'Could not wait for new mail.');
+    if (!json || typeof member(json, 'changed') !== 'boolean') {
+      throw new FormatException('Invalid wait response');
+    }
+    if (member(json, 'done') === false) {
+      throw new ServiceException(errorText(json) ?? 'Could not wait for new mail.');
+    }
+    const latest = textForm(member(json, 'latest'));
+    return {
+      changed: member(json, 'changed') === true,
+      latest: latest !== undefined && ID_DIGITS.test(latest) ? BigInt(latest.trim()) : undefined,
+    };
+  }
+
+  /**
+   * The bytes of one attachment and the name to save them under (`listedName`
+   * when the answer offers none). Fails with an UnsupportedOperationException
+   * from a service that does not hand out files.
+   */
+  async getAttachment(
+    message: MessageRef,
+    index: number,
+    listedName: string | undefined,
+    mailboxEmail: string,
+    ownerToken?: string,
+  ): Promise<AttachmentFile> {
+    const address = mailboxEmail.trim().toLowerCase();
+    if (address === '') throw new FormatException('Mailbox email is required to open a message.');
+    const guid = trimmedOrAbsent(message.guid);
+    const key = trimmedOrAbsent(ownerToken);
+    const body = {
+      ...(guid ? { guid } : { id: message.id }),
+      to: address,
+      email: address,
+      ...(key ? { ownerToken: key } : {}),
+      index,
+    };
+    const answer = await postBytes(`${this._baseUrl}/api/emails/attachment`, encodeJson(body), {
+      headers: _headers,
+      timeoutMs: this._timeoutMs,
+    });
+    const type = answer.headers.get('content-type');
+    const isJson = type !== null && /json/i.test(type);
+    const json = isJson ? parsedObject(decodeBody(answer.bytes, type)) : undefined;
+    const error = errorText(json);
+    if (answer.status >= 200 && answer.status <= 299) {
+      // A file is never sent as a JSON refusal; one that says it failed is one.
+      if (error === undefined && (json === undefined || member(json, 'done') !== false)) {
+        const offered = fileNameFromDisposition(answer.headers.get('content-disposition'));
+        return { bytes: answer.bytes, filename: saveName(offered, listedName, index) };
+      }
+    } else if (
+      NO_SUCH_OPERATION.has(answer.status) &&
+      (error === undefined || NO_SUCH_PATH_TEXT.test(error))
+    ) {
+      throw new UnsupportedOperationException(ATTACHMENTS_UNSUPPORTED_MESSAGE);
+    }
+    throw new ServiceException(error ?? 'Could not download this attachment right now.');
   }
 
   async _getMessagesRequest(

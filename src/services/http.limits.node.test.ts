@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
-import { FormatException, ServiceException } from './errors';
+import { FormatException, ServiceException } from '../errors';
 import {
   answerTooLargeMessage,
   MAX_ANSWER_BYTES,

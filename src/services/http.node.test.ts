@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 
 import { type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
-import { ClientException, failureText, TimeoutException } from './errors';
+import { ClientException, failureText, TimeoutException } from '../errors';
 import { postText, REQUEST_TIMEOUT_MS, transportFailure } from './http';
 
 const CONNECTION_PHRASES = [

@@ -2,7 +2,13 @@
 // body and a size bound on the body. A late answer is ignored, a redirect is
 // refused. The body is decoded by its charset.
 import { decodeBody } from './charset';
-import { ClientException, FormatException, ServiceException, TimeoutException } from './errors';
+import {
+  AbortedException,
+  ClientException,
+  FormatException,
+  ServiceException,
+  TimeoutException,
+} from '../errors';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -30,11 +36,20 @@ export interface HttpAnswer {
   text: string | undefined;
 }
 
+export interface HttpBytesAnswer {
+  status: number;
+  bytes: Uint8Array;
+  /** The answer's headers, as far as the platform lets the app read them. */
+  headers: Headers;
+}
+
 export interface PostOptions {
   headers: Record<string, string>;
   timeoutMs?: number;
   /** Defaults to MAX_ANSWER_BYTES. */
   maxBytes?: number;
+  /** Abandons the request; it then fails with an AbortedException, which is no failure to show. */
+  signal?: AbortSignal;
 }
 
 interface ErrorDetail {
@@ -185,23 +200,55 @@ async function readBounded(response: Response, maxBytes: number): Promise<Uint8A
  * ClientException when the request cannot be made or the connection breaks,
  * with a TimeoutException when the complete answer takes longer than the
  * bound (the request is then abandoned), with a ServiceException when the
- * answer is a redirect, and with a FormatException when the body is larger
- * than the size bound. A redirect is never followed where the platform lets
- * us say so: the body, with its ownership key, goes to `url` only.
+ * answer is a redirect, with a FormatException when the body is larger
+ * than the size bound, and with an AbortedException when the caller's signal
+ * abandons it. A redirect is never followed where the platform lets us say
+ * so: the body, with its ownership key, goes to `url` only.
  */
-export function postText(url: string, body: string, options: PostOptions): Promise<HttpAnswer> {
+export async function postText(
+  url: string,
+  body: string,
+  options: PostOptions,
+): Promise<HttpAnswer> {
+  const answer = await postBytes(url, body, options);
+  return {
+    status: answer.status,
+    text: decodeBody(answer.bytes, answer.headers.get('content-type')),
+  };
+}
+
+/** As postText, with the body as bytes and the answer's headers. */
+export function postBytes(
+  url: string,
+  body: string,
+  options: PostOptions,
+): Promise<HttpBytesAnswer> {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const maxBytes = options.maxBytes ?? MAX_ANSWER_BYTES;
+  const outer = options.signal;
+  if (outer?.aborted) return Promise.reject(new AbortedException());
   const controller = new AbortController();
-  return new Promise<HttpAnswer>((resolve, reject) => {
+  return new Promise<HttpBytesAnswer>((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => {
+    const end = () => {
       settled = true;
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      if (settled) return;
+      end();
+      reject(new AbortedException());
+      controller.abort();
+    };
+    const timer = setTimeout(() => {
+      end();
       reject(new TimeoutException(`The request timed out after ${describeBound(timeoutMs)}`));
       controller.abort();
     }, timeoutMs);
+    outer?.addEventListener('abort', onAbort);
 
-    const exchange = async (): Promise<HttpAnswer> => {
+    const exchange = async (): Promise<HttpBytesAnswer> => {
       const response = await overTransport(() =>
         fetch(url, {
           method: 'POST',
@@ -216,23 +263,18 @@ export function postText(url: string, body: string, options: PostOptions): Promi
         throw new ServiceException(REDIRECT_REFUSED_MESSAGE);
       }
       const bytes = await readBounded(response, maxBytes);
-      return {
-        status: response.status,
-        text: decodeBody(bytes, response.headers.get('content-type')),
-      };
+      return { status: response.status, bytes, headers: response.headers };
     };
 
     exchange().then(
       (answer) => {
-        if (settled) return; // too late: the time-out has already been reported
-        settled = true;
-        clearTimeout(timer);
+        if (settled) return; // too late: the time-out or the abort has already been reported
+        end();
         resolve(answer);
       },
       (error: unknown) => {
-        if (settled) return; // the abort after a time-out; already reported
-        settled = true;
-        clearTimeout(timer);
+        if (settled) return; // the abort after a time-out or the caller's abort; already reported
+        end();
         reject(error);
       },
     );

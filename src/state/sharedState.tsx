@@ -14,7 +14,10 @@ import type { ObservableState } from './observable';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any signature are keys
 export type StateType<T extends ObservableState> = abstract new (...args: any[]) => T;
 
-export type StateFactories = readonly (readonly [StateType<ObservableState>, () => ObservableState])[];
+export type StateFactories = readonly (readonly [
+  StateType<ObservableState>,
+  () => ObservableState,
+])[];
 
 /** Creates each shared object at its first request and disposes all of them once. */
 export class SharedStateRegistry {
@@ -24,11 +27,6 @@ export class SharedStateRegistry {
 
   constructor(factories: StateFactories) {
     this._factories = new Map(factories);
-  }
-
-  /** Whether the object of this type exists yet. */
-  has(type: StateType<ObservableState>): boolean {
-    return this._instances.has(type);
   }
 
   get<T extends ObservableState>(type: StateType<T>): T {

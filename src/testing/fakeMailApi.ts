@@ -2,7 +2,13 @@
 // and answered by a handler the test sets, so a test decides when and how every
 // request ends.
 import { type Account, Message } from '../models/emailModel';
-import { ApiService } from '../services/apiService';
+import {
+  ApiService,
+  type AttachmentFile,
+  type MailboxListing,
+  type MessageRef,
+  type WaitAnswer,
+} from '../services/apiService';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -39,6 +45,13 @@ export interface FakeMailApiCalls {
     mailboxEmail: string;
     ownerToken: string | undefined;
   }[];
+  waitForMail: {
+    email: string;
+    after: string | undefined;
+    exactTo: boolean;
+    signal: AbortSignal | undefined;
+  }[];
+  getAttachment: { guid: string | undefined; index: number; mailboxEmail: string }[];
 }
 
 export class FakeMailApi extends ApiService {
@@ -47,6 +60,8 @@ export class FakeMailApi extends ApiService {
     getMessages: [],
     getMessage: [],
     deleteMessage: [],
+    waitForMail: [],
+    getAttachment: [],
   };
 
   onCreateAccount: () => Promise<Account> = () =>
@@ -63,6 +78,19 @@ export class FakeMailApi extends ApiService {
     mailboxEmail: string,
     ownerToken: string | undefined,
   ) => Promise<void> = async () => undefined;
+  /** Whether listings came from the exact pass; by default, whenever they found mail. */
+  listedExact: boolean | undefined;
+  /** By default a wait never answers until it is abandoned, as a quiet mailbox does. */
+  onWaitForMail: (
+    after: bigint | undefined,
+    exactTo: boolean,
+    signal?: AbortSignal,
+  ) => Promise<WaitAnswer> = (_after, _exact, signal) =>
+    new Promise((_resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason));
+    });
+  onGetAttachment: (index: number, listedName: string | undefined) => Promise<AttachmentFile> =
+    () => Promise.reject(new Error('getAttachment is not scripted'));
 
   constructor() {
     // Never reached: every call is answered here.
@@ -74,9 +102,31 @@ export class FakeMailApi extends ApiService {
     return this.onCreateAccount();
   }
 
-  override getMessages(email: string, ownerToken?: string): Promise<Message[]> {
+  override async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     this.calls.getMessages.push({ email, ownerToken });
-    return this.onGetMessages(email, ownerToken);
+    const messages = await this.onGetMessages(email, ownerToken);
+    return { messages, exactTo: this.listedExact ?? messages.length > 0 };
+  }
+
+  override waitForMail(
+    email: string,
+    _ownerToken: string | undefined,
+    after: bigint | undefined,
+    exactTo: boolean,
+    signal?: AbortSignal,
+  ): Promise<WaitAnswer> {
+    this.calls.waitForMail.push({ email, after: after?.toString(), exactTo, signal });
+    return this.onWaitForMail(after, exactTo, signal);
+  }
+
+  override getAttachment(
+    message: MessageRef,
+    index: number,
+    listedName: string | undefined,
+    mailboxEmail: string,
+  ): Promise<AttachmentFile> {
+    this.calls.getAttachment.push({ guid: message.guid, index, mailboxEmail });
+    return this.onGetAttachment(index, listedName);
   }
 
   override getMessage(

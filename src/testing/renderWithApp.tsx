@@ -1,21 +1,16 @@
-// Renders the app's page stack for a screen test: the shared state objects,
-// the Paper theme, the notice and confirmation hosts and a stack navigator
-// holding the four screens, starting on the route (or routes) a test names.
+// Renders the app's page stack for a screen test: the app's own providers
+// (AppProviders) on the test's state objects, and a stack navigator holding
+// the four screens, starting on the route (or routes) a test names.
 import {
   createNavigationContainerRef,
-  NavigationContainer,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 
-import { ConfirmHost } from '../components/ConfirmDialog';
-import { NoticeHost } from '../components/NoticeQueue';
+import { AppProviders } from '../AppProviders';
 import type { RootStackParamList } from '../navigation';
 import type { PreferencesStore } from '../platform/preferences';
 import { EmailProvider } from '../providers/emailProvider';
@@ -24,8 +19,7 @@ import { EmailDetailScreen } from '../screens/EmailDetailScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { InboxScreen } from '../screens/InboxScreen';
 import { SplashScreen } from '../screens/SplashScreen';
-import { SharedStateRoot, type StateFactories, useObservedState } from '../state/sharedState';
-import { AppTheme } from '../theme/appTheme';
+import type { StateFactories } from '../state/sharedState';
 import { FakeMailApi } from './fakeMailApi';
 
 export type RouteName = keyof RootStackParamList;
@@ -86,15 +80,6 @@ export function BlankScreen() {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-function Themed({ dark, children }: { dark?: boolean; children: React.ReactNode }) {
-  const themeProvider = useObservedState(ThemeProvider);
-  const platform = useColorScheme();
-  const mode = themeProvider.themeMode;
-  const followed = mode === 'dark' || (mode === 'system' && platform === 'dark');
-  const theme = (dark ?? followed) ? AppTheme.darkTheme : AppTheme.lightTheme;
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
-}
-
 export async function renderWithApp(options: RenderWithAppOptions = {}): Promise<AppUnderTest> {
   const api = options.api ?? new FakeMailApi();
   const preferences = options.preferences ?? memoryPreferences();
@@ -114,28 +99,18 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
   };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = await render(
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <SharedStateRoot factories={factories} eager={[ThemeProvider]}>
-          <Themed dark={options.dark}>
-            <NoticeHost>
-              <ConfirmHost>
-                <NavigationContainer
-                  ref={navigation}
-                  initialState={{ index: routes.length - 1, routes: routes.map((r) => ({ ...r })) }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                    {(Object.keys(screens) as RouteName[]).map((name) => (
-                      <Stack.Screen key={name} name={name} component={screens[name]} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </ConfirmHost>
-            </NoticeHost>
-          </Themed>
-        </SharedStateRoot>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>,
+    <AppProviders
+      stateFactories={factories}
+      dark={options.dark}
+      navigationRef={navigation}
+      initialState={{ index: routes.length - 1, routes: routes.map((r) => ({ ...r })) }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {(Object.keys(screens) as RouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name]} />
+        ))}
+      </Stack.Navigator>
+    </AppProviders>,
   );
   return {
     navigation,

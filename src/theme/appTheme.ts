@@ -11,7 +11,7 @@ import {
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-import { formatColor, parseColor, tintedSurface, withOpacity } from './color';
+import { tintedSurface, withOpacity } from './color';
 
 export interface BorderSide {
   width: number;
@@ -73,7 +73,6 @@ export interface KestrovaTheme {
     dense: boolean;
   };
   icon: { size: number; color: string };
-  fab: { fill: string; foreground: string; shadow: ShadowSpec };
   divider: { color: string; thickness: number; space: number };
   /** Every text style is in `main` except body small. */
   textColors: { main: string; bodySmall: string };
@@ -177,11 +176,6 @@ const typeScale = {
 // and primary instead of Paper's default purple.
 const elevationTints = [0.05, 0.08, 0.11, 0.12, 0.14];
 
-function opaque(color: string): string {
-  const parsed = parseColor(color);
-  return parsed ? formatColor({ ...parsed, a: 1 }) : color;
-}
-
 function fontsFor(base: MD3Theme, navigation: NavigationTheme, bodySmallColor: string): AppFonts {
   const scaled = Object.fromEntries(
     Object.entries(typeScale).map(([key, [fontSize, fontWeight, lineHeight]]) => [
@@ -270,12 +264,6 @@ function build(dark: boolean): AppThemeValue {
         dense: false,
       },
       icon: { size: 24, color: p.primary },
-      // No shadow colour is given for the button, so it keeps Material's black.
-      fab: {
-        fill: '#1463FF',
-        foreground: '#FFFFFF',
-        shadow: { elevation: 4, color: opaque(base.colors.shadow), opacity: 0.3 },
-      },
       divider: { color: divider, thickness: 1, space: 1 },
       textColors: {
         main: p.onSurface,

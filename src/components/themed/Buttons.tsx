@@ -1,15 +1,7 @@
 // Paper's buttons with the theme's label, spacing, corners and shadows. The
 // label's margins are the button's inner spacing. Disabled buttons keep Paper's
 // disabled colours and lose their shadow.
-import { StyleSheet } from 'react-native';
-import {
-  Button,
-  type ButtonProps,
-  FAB,
-  type FABProps,
-  IconButton,
-  type IconButtonProps,
-} from 'react-native-paper';
+import { Button, type ButtonProps, IconButton, type IconButtonProps } from 'react-native-paper';
 
 import { boxShadow, useKestrovaTheme } from '../../theme/appTheme';
 
@@ -71,24 +63,3 @@ export function AppIconButton(props: AppIconButtonProps) {
   const { icon } = useKestrovaTheme();
   return <IconButton {...props} iconColor={icon.color} size={icon.size} />;
 }
-
-// FAB's props are a union (icon only, or with a label); Omit each member.
-type OmitEach<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
-export type AppFabProps = OmitEach<FABProps, 'color' | 'mode'>;
-
-export function AppFab({ style, ...rest }: AppFabProps) {
-  const { fab } = useKestrovaTheme();
-  return (
-    <FAB
-      {...rest}
-      mode="flat"
-      color={fab.foreground}
-      style={[styles.fab, { backgroundColor: fab.fill, boxShadow: boxShadow(fab.shadow) }, style]}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  fab: { borderRadius: 16 },
-});

@@ -9,13 +9,22 @@ import { useKestrovaTheme } from '../../theme/appTheme';
 export interface TitleBarProps {
   title: string;
   subtitle?: string;
+  /** Shown at the end of the subtitle line, e.g. a small label. */
+  subtitleAccessory?: ReactNode;
   /** Usually a TitleBarAction: back, or the drawer. */
   leading?: ReactNode;
   trailing?: ReactNode;
   testID?: string;
 }
 
-export function TitleBar({ title, subtitle, leading, trailing, testID }: TitleBarProps) {
+export function TitleBar({
+  title,
+  subtitle,
+  subtitleAccessory,
+  leading,
+  trailing,
+  testID,
+}: TitleBarProps) {
   const { titleBar } = useKestrovaTheme();
   // Both ends take the width of the wider one, so the title sits in the middle
   // of the bar whatever the actions are, and never covers them.
@@ -42,13 +51,16 @@ export function TitleBar({ title, subtitle, leading, trailing, testID }: TitleBa
             {title}
           </Text>
           {subtitle ? (
-            <Text
-              numberOfLines={1}
-              style={[styles.subtitle, { color: titleBar.foreground }]}
-              testID={testID ? `${testID}-subtitle` : undefined}
-            >
-              {subtitle}
-            </Text>
+            <View style={styles.subtitleLine}>
+              <Text
+                numberOfLines={1}
+                style={[styles.subtitle, { color: titleBar.foreground }]}
+                testID={testID ? `${testID}-subtitle` : undefined}
+              >
+                {subtitle}
+              </Text>
+              {subtitleAccessory}
+            </View>
           ) : null}
         </View>
         <View style={[styles.side, styles.trailing, { width: sideWidth || undefined }]}>
@@ -75,5 +87,6 @@ const styles = StyleSheet.create({
   trailing: { justifyContent: 'flex-end' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  subtitle: { fontSize: 13, lineHeight: 18, textAlign: 'center', opacity: 0.8 },
+  subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  subtitle: { flexShrink: 1, fontSize: 13, lineHeight: 18, textAlign: 'center', opacity: 0.8 },
 });

@@ -1,10 +1,9 @@
 // The themed building blocks of every screen.
+export { AppAvatarIcon, AppAvatarText } from './AppAvatar';
 export { AppCard, type AppCardProps } from './AppCard';
 export { AppDivider, type AppDividerProps } from './AppDivider';
 export { AppTextInput, type AppTextInputProps } from './AppTextInput';
 export {
-  AppFab,
-  type AppFabProps,
   AppIconButton,
   type AppIconButtonProps,
   FilledButton,

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { settings } from '../../config/settings';
 import type { Message } from '../../models/emailModel';
 import { EmailProvider } from '../../providers/emailProvider';
-import { ServiceException } from '../../services/errors';
+import { ServiceException } from '../../errors';
 import { deferred, FakeMailApi, messageOf } from '../../testing/fakeMailApi';
 import {
   type AppUnderTest,

@@ -14,7 +14,7 @@ import {
   SAVED_LIST_UNREADABLE_MESSAGE,
 } from '../../providers/emailProvider';
 import { ThemeProvider } from '../../providers/themeProvider';
-import { ClientException } from '../../services/errors';
+import { ClientException } from '../../errors';
 import { deferred, FakeMailApi } from '../../testing/fakeMailApi';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../testing/renderWithApp';
 import { _visibleAccounts } from '../home/visibleAccounts';

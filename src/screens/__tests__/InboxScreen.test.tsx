@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { settings } from '../../config/settings';
 import type { Message } from '../../models/emailModel';
 import { EmailProvider } from '../../providers/emailProvider';
-import { ServiceException } from '../../services/errors';
+import { ServiceException } from '../../errors';
 import { deferred, FakeMailApi, messageOf } from '../../testing/fakeMailApi';
 import {
   type AppUnderTest,
@@ -47,6 +47,20 @@ interface SwipeableProps {
   onSwipeableClose?: (direction: string) => void;
   renderRightActions?: () => ReactNode;
 }
+
+// Every row draws one sender avatar: its renders count the rows that rendered.
+const mockAvatarRenders: (string | undefined)[] = [];
+jest.mock('../SenderAvatar', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../SenderAvatar');
+  return {
+    ...actual,
+    SenderAvatar: (props: { from: string | undefined }) => {
+      mockAvatarRenders.push(props.from);
+      return createElement(actual.SenderAvatar, props);
+    },
+  };
+});
 
 const MAILBOX = `box@${settings.mailDomain}`;
 const light = AppTheme.lightTheme;
@@ -224,6 +238,39 @@ describe('the status view', () => {
     await settle(10_000);
     expect(screen.getByText('Subject 1')).toBeTruthy();
     expect(screen.queryByText('Inbox is unavailable.')).toBeNull();
+  });
+});
+
+describe('what a refresh renders again', () => {
+  // Each answer is read afresh, as from the service: equal records, new objects.
+  const answer =
+    (...ids: number[]) =>
+    async () =>
+      ids.map((id) => plain(id));
+
+  it.each([
+    ['a mailbox with a key (swipeable rows)', 'k1'],
+    ['a mailbox without a key', undefined],
+  ])('in %s: no row for an equal answer, only the new row for one new message', async (_n, key) => {
+    const app = await openInbox({ ownerToken: key });
+    app.api.onGetMessages = answer(3, 2, 1);
+    await settle(10_000);
+    expect(mockAvatarRenders.slice(-3)).toEqual(['Sender 3', 'Sender 2', 'Sender 1']);
+
+    mockAvatarRenders.length = 0;
+    await settle(10_000); // an equal answer: busy, then idle, both announced
+    expect(app.api.calls.getMessages).toHaveLength(3);
+    expect(mockAvatarRenders).toEqual([]);
+
+    app.api.onGetMessages = answer(4, 3, 2, 1);
+    await settle(10_000);
+    expect(mockAvatarRenders).toEqual(['Sender 4']);
+    expect(screen.getAllByText(/^Subject \d$/).map((node) => node.props.children)).toEqual([
+      'Subject 4',
+      'Subject 3',
+      'Subject 2',
+      'Subject 1',
+    ]);
   });
 });
 

@@ -1,21 +1,27 @@
 // The loaded message: subject, sender block, body (web view for HTML, selectable
-// text otherwise), and for HTML the copy button and the safety note.
+// text otherwise), the attached files, and for HTML the copy button and the
+// safety note.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { MessageWebView } from '../../components/MessageWebView';
 import { TextButton } from '../../components/themed';
 import type { MessageWebController } from '../../components/messageWebController';
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
-import { useAppTheme } from '../../theme/appTheme';
-import { _date, _initial } from '../messageBody';
+import { _date } from '../messageBody';
+import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
+import { AttachmentList } from './AttachmentList';
+import { OneTimeCodeActions } from './OneTimeCodeActions';
+import { PublicMailboxNote } from './PublicMailboxNote';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
 
 interface Props {
   message: Message;
+  /** The mailbox that holds the message, which its files are asked for by. */
+  mailboxEmail: string;
   /** Set once the HTML body has its controller; the text body shows until then. */
   webController: MessageWebController | undefined;
   /** Whether the message has an HTML body. */
@@ -24,25 +30,24 @@ interface Props {
   onCopy: () => void;
 }
 
-export function MessageContent({ message, webController, showCopy, canCopy, onCopy }: Props) {
-  const theme = useAppTheme();
-  const sender = nonBlankOrAbsent(message.from) ?? 'Unknown sender';
-  const to = nonBlankOrAbsent(message.to) !== undefined ? message.to : undefined;
+export function MessageContent({
+  message,
+  mailboxEmail,
+  webController,
+  showCopy,
+  canCopy,
+  onCopy,
+}: Props) {
+  const sender = senderLine(message.from);
+  const to = nonBlankOrAbsent(message.to);
   const date = _date(message.date);
   return (
     <ScrollView contentContainerStyle={styles.column} testID="message-content">
       <Text selectable variant="headlineMedium" style={styles.subject}>
-        {nonBlankOrAbsent(message.subject) ?? '(No subject)'}
+        {subjectLine(message.subject)}
       </Text>
       <View style={styles.sender}>
-        <Avatar.Text
-          size={44}
-          label={_initial(message.from)}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-          color={theme.colors.onPrimaryContainer}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <SenderAvatar from={message.from} size={44} hiddenFromAccessibility />
         <View style={styles.senderLines}>
           <Text selectable variant="titleMedium" style={styles.bold}>
             {sender}
@@ -55,6 +60,8 @@ export function MessageContent({ message, webController, showCopy, canCopy, onCo
           {date !== '' ? <Text variant="bodySmall">{date}</Text> : null}
         </View>
       </View>
+      <PublicMailboxNote />
+      <OneTimeCodeActions message={message} />
       {webController ? (
         <MessageWebView controller={webController} />
       ) : (
@@ -62,6 +69,7 @@ export function MessageContent({ message, webController, showCopy, canCopy, onCo
           {message.text ?? ''}
         </Text>
       )}
+      <AttachmentList message={message} mailboxEmail={mailboxEmail} />
       {showCopy ? (
         <View style={styles.copyBlock}>
           <TextButton icon="content-copy" disabled={!canCopy} onPress={onCopy}>

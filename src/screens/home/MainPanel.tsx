@@ -2,11 +2,12 @@
 // actions, the saved count and the error banner.
 import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Avatar, Card, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, HelperText, Icon, Text } from 'react-native-paper';
 
-import { AppCard, AppTextInput, FilledButton, OutlinedButton } from '../../components/themed';
+import { AppAvatarIcon, AppCard, FilledButton, OutlinedButton } from '../../components/themed';
 import { useAppTheme } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
+import { AddressField } from './AddressField';
 
 interface MainPanelProps {
   mailDomain: string;
@@ -45,12 +46,7 @@ export function MainPanel({
       testID="home-panel"
     >
       <View style={styles.welcome}>
-        <Avatar.Icon
-          size={64}
-          icon="at"
-          color={theme.colors.onPrimaryContainer}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-        />
+        <AppAvatarIcon size={64} icon="at" />
         <Text variant="headlineMedium" style={styles.centred} accessibilityRole="header">
           Your temporary mailbox
         </Text>
@@ -60,35 +56,15 @@ export function MainPanel({
       </View>
 
       <View>
-        <AppTextInput
-          ref={emailRef}
-          label="Email address"
-          placeholder={`anything@${mailDomain}`}
+        <AddressField
+          mailDomain={mailDomain}
           value={emailText}
           onChangeText={onEmailChange}
+          fieldRef={emailRef}
           onFocus={onEmailFocus}
           onBlur={onEmailBlur}
-          onSubmitEditing={onOpen}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          returnKeyType="go"
-          inputMode="email"
-          left={<TextInput.Icon icon="email-outline" accessibilityLabel="Email address" />}
-          right={
-            <TextInput.Icon
-              icon="content-copy"
-              accessibilityLabel="Copy"
-              onPress={onCopy}
-              testID="copy-address"
-            />
-          }
-          // With a horizontal padding of its own, Paper places a floating label
-          // over the leading icon; without it, Paper spaces both for the icon.
-          style={LABEL_BESIDE_ICON}
-          testID="email-field"
+          onCopy={onCopy}
+          onSubmit={onOpen}
         />
         <HelperText type="info" visible>
           {`Only @${mailDomain} addresses are supported`}
@@ -141,8 +117,6 @@ export function MainPanel({
     </ScrollView>
   );
 }
-
-const LABEL_BESIDE_ICON = { paddingHorizontal: undefined };
 
 const styles = StyleSheet.create({
   column: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },

@@ -2,13 +2,14 @@
 // visible rows built on demand, and the official website row.
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Avatar, List, Text, TextInput } from 'react-native-paper';
+import { List, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppDivider, AppTextInput } from '../../components/themed';
+import { AppAvatarIcon, AppDivider, AppTextInput } from '../../components/themed';
 import { settings } from '../../config/settings';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
+import { BackupActions } from './BackupDialogs';
 import { SavedRow } from './SavedRow';
 import { _hostName } from './visibleAccounts';
 
@@ -66,12 +67,7 @@ export function SavedDrawerContent({
       testID="saved-drawer"
     >
       <View style={styles.header}>
-        <Avatar.Icon
-          size={40}
-          icon="email-outline"
-          color={theme.colors.onPrimaryContainer}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-        />
+        <AppAvatarIcon size={40} icon="email-outline" />
         <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
           Saved emails
         </Text>
@@ -112,6 +108,7 @@ export function SavedDrawerContent({
         />
       )}
       <AppDivider />
+      <BackupActions />
       <List.Item
         title="Official website"
         description={_hostName(settings.websiteUrl)}

@@ -1,12 +1,14 @@
 // One saved mailbox in the drawer: tap to make it current, long press to
 // delete, and a menu with copy and delete.
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
+import { MailboxAccessLabel, mailboxAccessDescription } from '../../components/MailboxAccessLabel';
 import { AppIconButton } from '../../components/themed';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
+import { SavedAddress } from './SavedAddress';
 
 interface SavedRowProps {
   account: Account;
@@ -34,6 +36,11 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
       testID={`email-actions-${account.email}`}
     />
   );
+  // The row is named by its address; who can read the mailbox is its
+  // description (a hint on phones, the label itself on the web).
+  const accessId = `mailbox-access-${account.email}`;
+  const describedBy: Record<string, string> =
+    Platform.OS === 'web' ? { 'aria-describedby': accessId } : {};
   const iconColour = selected ? theme.colors.onSecondaryContainer : theme.kestrova.icon.color;
 
   const menu = menuMounted ? (
@@ -71,7 +78,8 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
         accessibilityRole="button"
         accessibilityLabel={account.email}
         accessibilityState={{ selected }}
-        accessibilityHint="Makes this the current mailbox"
+        accessibilityHint={`${mailboxAccessDescription(account)}. Makes this the current mailbox`}
+        {...describedBy}
         testID={`saved-row-${account.email}`}
       >
         <View style={styles.mainContent}>
@@ -80,16 +88,13 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
             size={theme.kestrova.icon.size}
             color={iconColour}
           />
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[
-              styles.title,
-              { color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface },
-            ]}
-          >
-            {account.email}
-          </Text>
+          <View style={styles.lines}>
+            <SavedAddress
+              email={account.email}
+              color={selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface}
+            />
+            <MailboxAccessLabel account={account} nativeID={accessId} />
+          </View>
         </View>
       </TouchableRipple>
       {menu}
@@ -114,7 +119,7 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingLeft: 16,
     paddingRight: 4,
-    paddingVertical: 16,
+    paddingVertical: 10,
   },
-  title: { flex: 1, fontSize: 15 },
+  lines: { flex: 1, alignItems: 'flex-start', gap: 4 },
 });

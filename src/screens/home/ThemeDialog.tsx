@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
+import { useEscapeToCancel } from '../../components/useEscapeToCancel';
 import { type ThemeMode, ThemeProvider } from '../../providers/themeProvider';
 import { useReadState } from '../../state/sharedState';
 
@@ -25,6 +26,8 @@ export function ThemeDialog({ visible, onClose }: ThemeDialogProps) {
     setWasVisible(visible);
     if (visible) setMarked(themeProvider.themeMode);
   }
+
+  useEscapeToCancel(visible, onClose);
 
   const pick = (value: string) => {
     const chosen = OPTIONS.find((option) => option.mode === value);

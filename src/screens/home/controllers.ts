@@ -1,6 +1,9 @@
-// The home screen's text holders and keyboard-focus handle, as hooks.
+// The home screen's text holders and keyboard-focus handle, as hooks, and the
+// rule that keeps the address field on the current mailbox.
 import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
+
+import type { Account } from '../../models/emailModel';
 
 export interface TextController {
   readonly text: string;
@@ -35,4 +38,25 @@ export function useFocusNode(): FocusNode {
     () => ({ hasFocus, ref, onFocus, onBlur, unfocus }),
     [hasFocus, onFocus, onBlur, unfocus],
   );
+}
+
+/**
+ * Keeps the address field in step with the current mailbox at each change of
+ * the mailbox state, but never while the user is typing in it. Losing focus
+ * alone changes nothing: on the web a tap on "Open mailbox" blurs the field
+ * first, and the address typed must still be the one opened.
+ */
+export function useAddressInStep(
+  state: { readonly version: number; readonly currentAccount: Account | undefined },
+  field: TextController,
+  focus: FocusNode,
+): void {
+  const [seenVersion, setSeenVersion] = useState(state.version);
+  if (seenVersion !== state.version) {
+    setSeenVersion(state.version);
+    const current = state.currentAccount;
+    if (!focus.hasFocus && current !== undefined && field.text !== current.email) {
+      field.setText(current.email);
+    }
+  }
 }

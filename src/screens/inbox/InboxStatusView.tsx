@@ -5,14 +5,11 @@ import {
   ScrollView,
   StyleSheet,
   useWindowDimensions,
-  View,
 } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
-import { FilledButton } from '../../components/themed';
-
-import { withOpacity } from '../../theme/color';
 import { useAppTheme } from '../../theme/appTheme';
+import { withOpacity } from '../../theme/color';
+import { StatusPanel } from '../StatusPanel';
 
 export const AUTO_REFRESH_NOTE =
   'This inbox refreshes automatically every 10 seconds while it is open.';
@@ -22,7 +19,8 @@ interface Props {
   /** The user-facing text of the last failed load. */
   error: string | undefined;
   onRetry: () => void;
-  refreshControl: ReactElement<RefreshControlProps>;
+  /** The pull-down gesture, where the platform offers one. */
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 export function InboxStatusView({ isLoading, error, onRetry, refreshControl }: Props) {
@@ -42,37 +40,18 @@ export function InboxStatusView({ isLoading, error, onRetry, refreshControl }: P
       refreshControl={refreshControl}
       testID="inbox-status"
     >
-      <View style={styles.column}>
-        <View testID={failed ? 'status-icon-error' : 'status-icon-empty'}>
-          <Icon
-            source={failed ? 'cloud-off-outline' : 'inbox-outline'}
-            size={64}
-            color={failed ? theme.colors.error : withOpacity(theme.colors.primary, 0.45)}
-          />
-        </View>
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          style={[styles.text, { color: theme.colors.onSurfaceVariant }]}
-          accessibilityLiveRegion="polite"
-        >
-          {failed ? error : AUTO_REFRESH_NOTE}
-        </Text>
-        {failed ? (
-          <FilledButton icon="refresh" disabled={isLoading} onPress={onRetry}>
-            Try again
-          </FilledButton>
-        ) : null}
-      </View>
+      <StatusPanel
+        icon={failed ? 'cloud-off-outline' : 'inbox-outline'}
+        iconColor={failed ? theme.colors.error : withOpacity(theme.colors.primary, 0.45)}
+        iconTestID={failed ? 'status-icon-error' : 'status-icon-empty'}
+        title={title}
+        text={failed ? error : AUTO_REFRESH_NOTE}
+        retry={failed ? { onPress: onRetry, disabled: isLoading } : undefined}
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
-  column: { alignItems: 'center', gap: 12 },
-  title: { fontWeight: '700', textAlign: 'center' },
-  text: { textAlign: 'center', marginBottom: 8 },
 });

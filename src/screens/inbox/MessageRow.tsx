@@ -1,6 +1,6 @@
 // One inbox row: avatar, sender and time, subject, optional text, chevron. A row
 // that may be deleted on the server also swipes away from the trailing edge.
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -12,12 +12,15 @@ import Animated, { FadeOut } from 'react-native-reanimated';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Avatar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
-import { _formatTime, _initial } from '../messageBody';
+import { _formatTime } from '../messageBody';
+import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
+import { AttachmentMark, attachmentLabel } from './AttachmentMark';
+import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
 
 /** The key of a row: its guid, or its id when it has none. */
@@ -32,10 +35,11 @@ interface Props {
   onConfirmDelete?: (message: Message) => Promise<boolean>;
 }
 
-export function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
+// Memoised: a refresh that keeps a message's object leaves its row alone.
+export const MessageRow = memo(function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
   if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} />;
   return <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} />;
-}
+});
 
 interface ContentProps {
   message: Message;
@@ -45,11 +49,20 @@ interface ContentProps {
 
 function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const theme = useAppTheme();
-  const sender = nonBlankOrAbsent(message.from) ?? 'Unknown sender';
-  const subject = nonBlankOrAbsent(message.subject) ?? '(No subject)';
+  const sender = senderLine(message.from);
+  const subject = subjectLine(message.subject);
   const text = nonBlankOrAbsent(message.text);
   const time = _formatTime(message.date);
-  const label = [sender, subject, time].filter((part) => part !== '').join(', ');
+  const code = listedCode(message);
+  const label = [
+    sender,
+    subject,
+    code !== undefined ? `code ${code}` : '',
+    time,
+    attachmentLabel(message),
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <TouchableRipple
       onPress={() => onOpen(message)}
@@ -71,17 +84,14 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
       testID={`message-row-${messageKey(message)}`}
     >
       <View style={styles.row}>
-        <Avatar.Text
-          size={40}
-          label={_initial(message.from)}
-          style={{ backgroundColor: theme.colors.primaryContainer }}
-          color={theme.colors.onPrimaryContainer}
-        />
+        <SenderAvatar from={message.from} size={40} />
         <View style={styles.lines}>
           <View style={styles.firstLine}>
             <Text variant="titleMedium" numberOfLines={1} style={[styles.sender, styles.bold]}>
               {sender}
             </Text>
+            <CodeChip message={message} />
+            <AttachmentMark message={message} />
             {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
           </View>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.semiBold}>

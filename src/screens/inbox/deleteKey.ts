@@ -1,5 +1,5 @@
 // Phones reach the row's delete through its accessibility action; there is no
 // hardware key to listen for.
-export function deleteKeyProps(_onDelete: () => void): object {
-  return {};
-}
+import type { DeleteKeyProps } from './deleteKey.types';
+
+export const deleteKeyProps: DeleteKeyProps = () => ({});

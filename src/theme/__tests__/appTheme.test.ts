@@ -77,9 +77,8 @@ describe('AppTheme', () => {
   });
 
   it('carries the component settings that differ from the scheme', () => {
-    // Filled buttons and the FAB keep the light primary in the dark theme too.
+    // Filled buttons keep the light primary in the dark theme too.
     expect(dark.kestrova.filledButton.fill).toBe('#1463FF');
-    expect(dark.kestrova.fab.fill).toBe('#1463FF');
     expect(dark.kestrova.outlinedButton.border).toEqual({ width: 1.5, color: '#60A5FA' });
     // The error border is the light error colour in both themes.
     expect(dark.kestrova.input.errorBorder).toEqual({ width: 2, color: '#EF4444' });

@@ -6,6 +6,8 @@ import type { TestInstance } from 'test-renderer';
 
 import { AppTheme } from '../../../theme/appTheme';
 import {
+  AppAvatarIcon,
+  AppAvatarText,
   AppCard,
   AppDivider,
   AppTextInput,
@@ -170,5 +172,22 @@ describe('themed components', () => {
       backgroundColor: '#475569',
       height: 1,
     });
+  });
+
+  it.each([
+    [false, '#E0F2FE', '#0B3FA8'],
+    [true, '#123764', '#DDF1FF'],
+  ])('avatars take the primary container colours (dark=%s)', async (dark, fill, ink) => {
+    await inTheme(
+      dark,
+      <>
+        <AppAvatarIcon icon="at" size={40} testID="badge" />
+        <AppAvatarText label="A" size={40} testID="letter" />
+      </>,
+    );
+    for (const id of ['badge', 'letter']) {
+      expect(styled(screen.getByTestId(id), 'backgroundColor').backgroundColor).toBe(fill);
+    }
+    expect(styleOf(screen.getByText('A')).color).toBe(ink);
   });
 });

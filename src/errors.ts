@@ -1,5 +1,6 @@
 // Failure kinds. Each `name` makes String(error) give the text form that the
-// app shows and that userFacingError parses.
+// app shows and that userFacingError parses. A bottom module: it imports
+// nothing, so records, services, providers and screens may all raise them.
 
 /** The service refused or failed an operation: "Exception: <message>". */
 export class ServiceException extends Error {
@@ -8,6 +9,12 @@ export class ServiceException extends Error {
     this.name = 'Exception';
   }
 }
+
+/**
+ * The service has no such operation (it answered that the path does not
+ * exist): the app then does without it, here and for later calls.
+ */
+export class UnsupportedOperationException extends ServiceException {}
 
 /** Wrong input, or an answer of the wrong shape: "FormatException: <message>". */
 export class FormatException extends Error {
@@ -33,6 +40,17 @@ export class TimeoutException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutException';
+  }
+}
+
+/**
+ * The caller abandoned the request (it left the screen, or the mailbox
+ * changed). Nothing failed, so nothing of it is ever shown.
+ */
+export class AbortedException extends Error {
+  constructor(message = 'The request was abandoned') {
+    super(message);
+    this.name = 'AbortError';
   }
 }
 

@@ -1,0 +1,128 @@
+// Mail is parsed in worker threads, so that a large or crafted message costs
+// a worker its time and never holds the event loop that answers HTTP and SMTP.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { ParseAnswer, ParsedIncoming } from './mailParse';
+
+const WORKERS = 2;
+// Ten megabytes parse in about two seconds; far beyond that a worker is stuck.
+const PARSE_TIMEOUT_MS = 60_000;
+const IDLE_MS = 30_000;
+
+/** A mail that can never be read, however often it is sent again. */
+export class UnreadableMail extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableMail';
+  }
+}
+
+interface Job {
+  raw: Uint8Array;
+  mailDomain: string;
+  resolve: (parsed: ParsedIncoming) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job?: Job;
+  timer?: NodeJS.Timeout;
+  /** Why the worker was stopped while it had a job. */
+  stopped?: string;
+  /** Set when the job itself made the worker fail, as it would on every try. */
+  unreadable?: boolean;
+}
+
+function startWorker(): Worker {
+  const file = path.join(__dirname, `parseWorker${path.extname(__filename)}`);
+  // From TypeScript sources (tsx, jest) the worker loads them the same way.
+  const source = file.endsWith('.ts')
+    ? `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();require(${JSON.stringify(file)});`
+    : `require(${JSON.stringify(file)});`;
+  return new Worker(source, {
+    eval: true,
+    execArgv: [],
+    resourceLimits: { maxOldGenerationSizeMb: 512 },
+  });
+}
+
+export class ParserPool {
+  private readonly slots = new Set<Slot>();
+  private readonly queue: Job[] = [];
+  private closed = false;
+
+  /** Rejects with UnreadableMail for bytes that never parse, else with a passing failure. */
+  parse(raw: Uint8Array, mailDomain: string): Promise<ParsedIncoming> {
+    if (this.closed) return Promise.reject(new Error('The mail service is stopping'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ raw, mailDomain, resolve, reject });
+      this.pump();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('The mail service is stopping'));
+    await Promise.all([...this.slots].map((slot) => this.stop(slot, 'The mail service stopped')));
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      let slot = [...this.slots].find((s) => !s.job && !s.stopped);
+      if (!slot) {
+        if (this.slots.size >= WORKERS) return;
+        slot = this.addSlot();
+      }
+      const job = this.queue.shift() as Job;
+      const busy = slot;
+      clearTimeout(busy.timer);
+      busy.job = job;
+      busy.timer = setTimeout(
+        () => void this.stop(busy, 'Parsing the message took too long'),
+        PARSE_TIMEOUT_MS,
+      );
+      busy.worker.postMessage({ raw: job.raw, mailDomain: job.mailDomain });
+    }
+  }
+
+  private addSlot(): Slot {
+    const slot: Slot = { worker: startWorker() };
+    slot.worker.unref();
+    slot.worker.on('message', (answer: ParseAnswer) => {
+      const job = slot.job;
+      clearTimeout(slot.timer);
+      slot.job = undefined;
+      // An idle worker goes after a while, and the memory of its last mail with it.
+      slot.timer = setTimeout(() => void this.stop(slot, 'idle'), IDLE_MS);
+      slot.timer.unref();
+      if (job) {
+        if (answer.ok) job.resolve(answer.parsed);
+        else job.reject(new UnreadableMail(answer.reason));
+      }
+      this.pump();
+    });
+    slot.worker.on('error', (error: Error & { code?: string }) => {
+      // The heap bound is the worker's own, so the same mail would exceed it again.
+      if (error.code === 'ERR_WORKER_OUT_OF_MEMORY' && !slot.stopped) {
+        slot.unreadable = true;
+        slot.stopped = 'The message needs more memory to read than this service gives it';
+      }
+      slot.stopped ??= `The parser failed: ${error.message}`;
+    });
+    slot.worker.on('exit', () => {
+      clearTimeout(slot.timer);
+      this.slots.delete(slot);
+      const reason = slot.stopped ?? 'The parser stopped';
+      slot.job?.reject(slot.unreadable ? new UnreadableMail(reason) : new Error(reason));
+      if (!this.closed) this.pump();
+    });
+    this.slots.add(slot);
+    return slot;
+  }
+
+  private async stop(slot: Slot, reason: string): Promise<void> {
+    slot.stopped ??= reason;
+    await slot.worker.terminate();
+  }
+}

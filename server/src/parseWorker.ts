@@ -1,0 +1,10 @@
+// A parsing worker thread: one mail at a time in, its parsed form out.
+import { parentPort } from 'node:worker_threads';
+import { parseIncoming, type ParseRequest } from './mailParse';
+
+const port = parentPort;
+if (port) {
+  port.on('message', (request: ParseRequest) => {
+    void parseIncoming(request).then((answer) => port.postMessage(answer));
+  });
+}

@@ -1,0 +1,68 @@
+// Fits the address field in a browser to its text (see addressFit for how).
+// The field is a textarea of a fixed number of rows, so its height is set to
+// its text as well. All of it follows each change of the text and of the
+// window's width.
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type TextInput, useWindowDimensions } from 'react-native';
+
+import { _fitAddress } from './addressFit';
+import type { FieldFit } from './useFitField';
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/**
+ * The width of the text on one line in the field's font at the given size,
+ * whatever size it is shown at now, so that a fit never depends on the last.
+ */
+function lineWidth(computed: CSSStyleDeclaration, fontSize: number, text: string): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (measuring === null) return 0;
+  measuring.font = `${computed.fontStyle} ${computed.fontWeight} ${fontSize}px ${computed.fontFamily}`;
+  const spacing = parseFloat(computed.letterSpacing) || 0;
+  return measuring.measureText(text).width + spacing * [...text].length;
+}
+
+function sameFit(a: FieldFit, b: FieldFit): boolean {
+  return a.fontSize === b.fontSize && a.maxWidth === b.maxWidth;
+}
+
+/** A ref for the field's input, and how to style its text. */
+export function useFitField(
+  text: string,
+  fontSize: number,
+): { input: RefObject<TextInput | null>; fit: FieldFit } {
+  const input = useRef<TextInput | null>(null);
+  const { width } = useWindowDimensions();
+  const [fit, setFit] = useState<FieldFit>({ fontSize });
+  useLayoutEffect(() => {
+    const node: unknown = input.current;
+    if (!(node instanceof HTMLTextAreaElement)) return;
+    const computed = getComputedStyle(node);
+    const padding = parseFloat(computed.paddingLeft) + parseFloat(computed.paddingRight);
+    // The room without a narrowing of ours; put back before anything is drawn.
+    const narrowed = node.style.maxWidth;
+    node.style.maxWidth = 'none';
+    const room = node.clientWidth - padding;
+    node.style.maxWidth = narrowed;
+    const measure = (part: string) => lineWidth(computed, fontSize, part);
+    const at = text.lastIndexOf('@');
+    const parts =
+      at > 0
+        ? { local: measure(text.slice(0, at)), at: measure('@'), domain: measure(text.slice(at)) }
+        : undefined;
+    const chosen = _fitAddress({ room, whole: measure(text), parts });
+    const next: FieldFit = {
+      // Quarter pixels, rounded down: the text must come out narrower, not wider.
+      fontSize: Math.floor(fontSize * chosen.scale * 4) / 4,
+      maxWidth: chosen.lineWidth === undefined ? undefined : chosen.lineWidth + padding,
+    };
+    if (!sameFit(next, fit)) {
+      setFit(next);
+      return;
+    }
+    // Collapsed first, so that the height can shrink as well as grow.
+    node.style.height = '0px';
+    node.style.height = `${node.scrollHeight}px`;
+  }, [text, width, fontSize, fit]);
+  return { input, fit };
+}
