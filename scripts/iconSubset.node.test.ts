@@ -5,8 +5,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import ts from 'typescript';
+
 import { ICON_GLYPHS } from '../src/components/icons/iconGlyphs';
-import { iconNamesInFile, ROOT, usedIconNames } from './iconUsage';
+import { appIconScan, ROOT, scanIconNames, usedIconNames } from './iconUsage';
+import { paperIconNamesInFile } from './paperIconUsage';
 import { FULL_GLYPH_MAP, makeIconSubset, SUBSET_FONT, SUBSET_GLYPH_MAP } from './subsetIcons';
 
 jest.setTimeout(30_000);
@@ -35,14 +38,27 @@ function fontCodePoints(font: Buffer): Map<number, number> {
 }
 
 describe('the shipped icon set', () => {
-  const used = usedIconNames();
+  const scan = appIconScan();
+  const used = usedIconNames(scan);
   const shipped: Record<string, number> = ICON_GLYPHS;
 
   it('has every icon the code and Paper’s components draw, and no other', () => {
+    expect(scan.unresolved).toEqual([]);
     expect(used.filter((name) => !(name in shipped))).toEqual([]);
     expect(Object.keys(shipped).sort()).toEqual(used);
-    // Paper's own: the radio check on iOS and the snackbar's close button.
-    expect(used).toEqual(expect.arrayContaining(['check', 'close', 'menu', 'delete-outline']));
+    expect(used).toEqual(
+      expect.arrayContaining([
+        // Paper's own: the radio check on iOS and the snackbar's close button.
+        'check',
+        'close',
+        // Written out in the screens.
+        'menu',
+        'paperclip',
+        // The attachment kinds, from the return type of the function that picks one.
+        'file-pdf-box',
+        'folder-zip-outline',
+      ]),
+    );
   });
 
   it('draws each with the glyph of the full font', () => {
@@ -72,7 +88,7 @@ describe('finding icon names in code', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it.each([
+  const cases: [what: string, code: string, names: string[], unresolved?: string[]][] = [
     ['a plain attribute', '<Icon source="inbox" />', ['inbox']],
     ['an expression', '<Button icon={"refresh"} />', ['refresh']],
     [
@@ -80,19 +96,79 @@ describe('finding icon names in code', () => {
       "<Icon source={on ? 'email-check-outline' : 'email-outline'} />",
       ['email-check-outline', 'email-outline'],
     ],
-    ['a fallback', "<Menu.Item leadingIcon={name ?? 'content-copy'} />", ['content-copy']],
+    [
+      'a fallback, with the names of its typed side',
+      "<Menu.Item leadingIcon={picked ?? 'content-copy'} />",
+      ['magnify', 'content-copy'],
+    ],
     [
       'a field of an object',
       "confirm({ title: 'Delete?', icon: 'delete-outline' });",
       ['delete-outline'],
     ],
-    ['a name passed on', '<Icon source={name} />', []],
+    [
+      'the return type of a function',
+      "<Icon source={kind('a.pdf')} />",
+      ['file-pdf-box', 'file-outline'],
+    ],
+    [
+      'a local helper, by the names it is called with',
+      "const row = (name: string) => <List.Icon icon={name} />; row('tray-arrow-up'); row('tray-arrow-down');",
+      ['tray-arrow-up', 'tray-arrow-down'],
+    ],
+    [
+      'a constant',
+      "const shown = on ? 'lock-outline' : 'earth'; <Icon source={shown} />;",
+      ['lock-outline', 'earth'],
+    ],
+    [
+      'an icon prop handed on',
+      'const P = ({ icon }: { icon: string }) => <Icon source={icon} />;',
+      [],
+    ],
+    ['a text from nowhere', '<Icon source={anyText} />', [], ['anyText']],
+    [
+      'a helper never called',
+      'const row = (name: string) => <Icon source={name} />;',
+      [],
+      ['name'],
+    ],
     ['other props', '<Text title="menu" accessibilityLabel="web" />', []],
     ['an image', "<Image source={{ uri: 'logo' }} />", []],
-  ])('in %s', (_case, code, names) => {
-    const file = path.join(dir, 'Sample.tsx');
-    writeFileSync(file, `export const a = () => ${code.endsWith(';') ? `{ ${code} }` : code};\n`);
-    expect(iconNamesInFile(file).map((use) => use.name)).toEqual(names);
+    ['a resource', "<Image source={require('./logo.png')} />", []],
+  ];
+
+  it.each(cases)('in %s', (what, code, names, unresolved = []) => {
+    const file = path.join(dir, `${what.replace(/\W+/g, '-')}.tsx`);
+    writeFileSync(
+      file,
+      [
+        'declare const on: boolean;',
+        "declare const picked: 'magnify' | undefined;",
+        'declare const anyText: string;',
+        "declare function kind(name: string): 'file-pdf-box' | 'file-outline';",
+        'declare function confirm(options: object): void;',
+        'declare function require(path: string): number;',
+        `export const a = () => { ${code.endsWith(';') ? code : `return ${code};`} };`,
+      ].join('\n'),
+    );
+    const scan = scanIconNames([file], {
+      jsx: ts.JsxEmit.Preserve,
+      strict: true,
+      // Quicker, and the cases need no library types.
+      noLib: true,
+      types: [],
+    });
+    expect({
+      names: scan.uses.map((use) => use.name),
+      unresolved: scan.unresolved.map((use) => use.name),
+    }).toEqual({ names, unresolved });
+  });
+
+  it('refuses to make a set while a value cannot be followed', () => {
+    expect(() =>
+      usedIconNames({ uses: [], unresolved: [{ name: 'anyText', where: 'src/A.tsx:3' }] }),
+    ).toThrow('src/A.tsx:3: anyText');
   });
 
   it('only in Paper’s own icon component, for Paper', () => {
@@ -101,7 +177,7 @@ describe('finding icon names in code', () => {
       file,
       "export const a = () => <><MaterialCommunityIcon name={up ? 'chevron-up' : 'chevron-down'} /><Other name=\"x\" /></>;\n",
     );
-    expect(iconNamesInFile(file, 'MaterialCommunityIcon').map((use) => use.name)).toEqual([
+    expect(paperIconNamesInFile(file).map((use) => use.name)).toEqual([
       'chevron-up',
       'chevron-down',
     ]);
