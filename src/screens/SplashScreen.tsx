@@ -1,7 +1,7 @@
 // The first screen of every run: logo, name and tagline on a gradient, animated
 // in, then replaced by the home screen after 3 seconds.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
@@ -47,7 +47,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     navigationRef.current = navigation;
   });
 
-  useEffect(() => {
+  // Started as the screen is first laid out rather than after its first frame
+  // has been shown: the entrance and the 3 seconds run from its insertion.
+  useLayoutEffect(() => {
     let shown = true;
     const animation = Animated.timing(_animationController, {
       toValue: 1,
