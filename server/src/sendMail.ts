@@ -12,7 +12,7 @@ Delivers a sample message (text and HTML bodies) to a mailbox over SMTP.
   --help               show this text
 `;
 
-interface Request {
+export interface Request {
   to: string;
   host: string;
   port: number;
@@ -24,7 +24,7 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-function readRequest(argv: string[], env: NodeJS.ProcessEnv): Request | 'help' {
+export function readRequest(argv: string[], env: NodeJS.ProcessEnv): Request | 'help' {
   const flags = new Map<string, string>();
   const positional: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -100,4 +100,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+if (require.main === module) void main();
