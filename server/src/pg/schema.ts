@@ -7,6 +7,8 @@ import type { Pool, PoolClient } from 'pg';
 /** Lock keys of this service (pg_advisory_*): one for migrating, one for sweeping. */
 export const MIGRATION_LOCK = 7_308_044_951_040_001n;
 export const SWEEP_LOCK = 7_308_044_951_040_002n;
+/** The class of the two-key advisory locks that take turns on one windowed counter's key. */
+export const COUNTER_LOCK_CLASS = 730_804_495;
 
 /** The channel on which a node announces new mail (its payload: the address). */
 export const MAIL_CHANNEL = 'kestrova_mail';
@@ -107,10 +109,46 @@ CREATE TRIGGER attachments_dropped AFTER DELETE ON attachment_parts REFERENCING 
 CREATE INDEX messages_by_mailbox_id ON messages (mailbox, id DESC);
 `;
 
+// What the windowed limits (--sender-rate, --generate-limit) counted, one row
+// per take, so that every node judges by the same figures. Unlogged: the
+// counts are short-lived, a crash of the database only lets the limits start
+// afresh, and a take then costs no flush of the log.
+const WINDOW_COUNTS = `
+CREATE UNLOGGED TABLE window_spends (
+  scope text NOT NULL,
+  key text NOT NULL,
+  taken_at bigint NOT NULL,
+  amount bigint NOT NULL
+);
+CREATE INDEX window_spends_by_key ON window_spends (scope, key, taken_at);
+CREATE INDEX window_spends_by_age ON window_spends (taken_at);
+
+-- Judges and counts in one call. The key's lock makes overlapping takes, from
+-- any node, run one after another; each statement below then sees what the
+-- take before it committed, so two can never both have the last room.
+CREATE FUNCTION window_take(p_scope text, p_key text, p_now bigint, p_window bigint,
+    p_amount bigint, p_limit bigint, OUT taken boolean, OUT spent bigint, OUT oldest bigint)
+  LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_advisory_xact_lock(${COUNTER_LOCK_CLASS}, hashtext(p_scope || ' ' || p_key));
+  DELETE FROM window_spends w
+    WHERE w.scope = p_scope AND w.key = p_key AND w.taken_at <= p_now - p_window;
+  SELECT COALESCE(sum(w.amount), 0), min(w.taken_at) INTO spent, oldest
+    FROM window_spends w WHERE w.scope = p_scope AND w.key = p_key;
+  taken := spent + p_amount <= p_limit;
+  IF taken THEN
+    INSERT INTO window_spends (scope, key, taken_at, amount)
+      VALUES (p_scope, p_key, p_now, p_amount);
+    oldest := COALESCE(oldest, p_now);
+  END IF;
+END $$;
+`;
+
 /** The steps, oldest first; a step is never changed once released, only followed by another. */
 export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   { version: 1, sql: FIRST_LAYOUT },
   { version: 2, sql: ATTACHMENT_BYTES },
+  { version: 3, sql: WINDOW_COUNTS },
 ];
 
 export const LAYOUT_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
