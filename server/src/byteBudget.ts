@@ -14,6 +14,8 @@ export class ByteBudget {
   async judge(key: string, bytes: number): Promise<BudgetVerdict> {
     if (this.limit <= 0) return 'fits';
     if (bytes > this.limit) return 'never';
+    // A take never lets the count pass the limit, so nothing more always fits: no need to ask.
+    if (bytes === 0) return 'fits';
     return (await this.counter.spent(key)) + bytes > this.limit ? 'later' : 'fits';
   }
 

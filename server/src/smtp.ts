@@ -106,9 +106,12 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
 
   /** The same, and the store's bound: throws the refusal when `bytes` more do not fit. */
   async function admit(sessionId: string, sender: string, bytes: number): Promise<void> {
-    await judgeBudgets(sessionId, sender, bytes);
     const max = options.maxStoreBytes;
-    if (max > 0 && (await store.usedBytes()) + pendingBytes + bytes > max) {
+    // Asked alongside the budgets, judged after them: a budget's refusal comes first.
+    const used = max > 0 ? store.usedBytes() : Promise.resolve(0);
+    used.catch(() => undefined); // its failure is met below, unless a budget refuses first
+    await judgeBudgets(sessionId, sender, bytes);
+    if (max > 0 && (await used) + pendingBytes + bytes > max) {
       throw smtpError(552, '5.3.1 The mail store is full');
     }
   }

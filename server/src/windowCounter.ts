@@ -31,8 +31,15 @@ interface Spent {
   amount: number;
 }
 
+/** One key's takes, oldest first, from `head` on; `total` is their sum. */
+interface KeyLog {
+  spent: Spent[];
+  head: number;
+  total: number;
+}
+
 export class MemoryWindowCounter implements WindowCounter {
-  private readonly spentByKey = new Map<string, Spent[]>();
+  private readonly logs = new Map<string, KeyLog>();
 
   constructor(
     readonly windowMs: number,
@@ -40,41 +47,56 @@ export class MemoryWindowCounter implements WindowCounter {
   ) {}
 
   spent(key: string): Promise<number> {
-    return Promise.resolve(sum(this.recent(key, this.now())));
+    return Promise.resolve(this.settle(key, this.now())?.total ?? 0);
   }
 
   take(key: string, amount: number, limit: number): Promise<WindowTake> {
     const now = this.now();
-    const recent = this.recent(key, now);
-    const spent = sum(recent);
+    let log = this.settle(key, now);
+    const spent = log?.total ?? 0;
     const taken = spent + amount <= limit;
-    if (taken) recent.push({ at: now, amount });
-    if (recent.length > 0) this.spentByKey.set(key, recent);
-    else this.spentByKey.delete(key);
-    if (this.spentByKey.size > MAX_TRACKED_KEYS) this.forgetIdle(now);
-    const freesInMs = recent.length > 0 ? Math.max(1, recent[0].at + this.windowMs - now) : 0;
+    if (taken) {
+      if (!log) this.logs.set(key, (log = { spent: [], head: 0, total: 0 }));
+      log.spent.push({ at: now, amount });
+      log.total += amount;
+      if (this.logs.size > MAX_TRACKED_KEYS) this.forgetIdle(now);
+    }
+    const oldest = log?.spent[log.head];
+    const freesInMs = oldest ? Math.max(1, oldest.at + this.windowMs - now) : 0;
     return Promise.resolve({ taken, spent, freesInMs });
   }
 
   /** Drops what a key spent, say when its session ends. */
   forget(key: string): void {
-    this.spentByKey.delete(key);
+    this.logs.delete(key);
   }
 
-  private recent(key: string, now: number): Spent[] {
+  // What left the window goes from the front, so that a busy key costs the
+  // same per take however much it holds.
+  private settle(key: string, now: number): KeyLog | undefined {
+    const log = this.logs.get(key);
+    if (!log) return undefined;
     const since = now - this.windowMs;
-    return (this.spentByKey.get(key) ?? []).filter((s) => s.at > since);
+    while (log.head < log.spent.length && log.spent[log.head].at <= since) {
+      log.total -= log.spent[log.head].amount;
+      log.head++;
+    }
+    if (log.head === log.spent.length) {
+      this.logs.delete(key);
+      return undefined;
+    }
+    if (log.head > 1024 && log.head * 2 > log.spent.length) {
+      log.spent = log.spent.slice(log.head);
+      log.head = 0;
+    }
+    return log;
   }
 
   // Bounds memory when many keys pass by: keys with nothing in the window go.
   private forgetIdle(now: number): void {
     const since = now - this.windowMs;
-    for (const [key, spent] of this.spentByKey) {
-      if (spent[spent.length - 1].at <= since) this.spentByKey.delete(key);
+    for (const [key, log] of this.logs) {
+      if (log.spent[log.spent.length - 1].at <= since) this.logs.delete(key);
     }
   }
-}
-
-function sum(spent: readonly Spent[]): number {
-  return spent.reduce((total, s) => total + s.amount, 0);
 }

@@ -94,7 +94,10 @@ describeOnPostgres('limits shared by nodes on one PostgreSQL database', () => {
     } finally {
       client.socket.destroy();
     }
-    const greeted = await converse(node, ['EHLO tester.example', 'MAIL FROM:<a@example.com>']);
+    const greeted = await converse(node, [
+      'EHLO tester.example',
+      'MAIL FROM:<a@example.com> SIZE=1024',
+    ]);
     expect(greeted[2]).toMatch(/^451 4\.3\.0 /);
     expect(await askAddress(node)).toMatchObject({
       status: 500,

@@ -148,6 +148,22 @@ for (const [name, open, describeKind] of kinds) {
       expect(await limiter.take(key)).toBe(0);
       expect(await limiter.take(key)).toBe(45_000);
     });
+
+    it('stays exact for a busy key whose takes keep leaving the window', async () => {
+      const key = freshKey();
+      const counter = counters.make('busy');
+      for (let i = 0; i < 3000; i++) {
+        if (i > 0) clock += 50;
+        expect((await counter.take(key, 1, 10_000)).taken).toBe(true);
+      }
+      // Takes 1800 to 2999 are within the last minute; the oldest of them leaves in 50 ms.
+      expect(await counter.spent(key)).toBe(1200);
+      expect(await counter.take(key, 1, 1200)).toEqual({
+        taken: false,
+        spent: 1200,
+        freesInMs: 50,
+      });
+    });
   });
 }
 
@@ -165,10 +181,14 @@ describeOnPostgres('windowed counters in PostgreSQL', () => {
     await database?.drop();
   });
 
-  const rows = async () =>
-    (
-      await queryOnce<{ key: string }>(database.url, 'SELECT key FROM window_spends ORDER BY key')
-    ).map((r) => r.key);
+  /** Each key's running sum and its rows. */
+  const held = () =>
+    queryOnce<{ key: string; total: string; takes: string }>(
+      database.url,
+      `SELECT t.key, t.total, (SELECT count(*) FROM window_spends w
+          WHERE w.scope = t.scope AND w.key = t.key) AS takes
+        FROM window_totals t ORDER BY t.key`,
+    ).then((found) => found.map((r) => [r.key, Number(r.total), Number(r.takes)]));
 
   it('drops what left the window: a key’s own on its next take, every key’s with the sweep', async () => {
     const counter = store.counter('sender', WINDOW, now);
@@ -177,9 +197,21 @@ describeOnPostgres('windowed counters in PostgreSQL', () => {
     clock += WINDOW;
     await counter.take('again@example.com', 10, 100);
     await counter.take('fresh@example.com', 10, 100);
-    expect(await rows()).toEqual(['again@example.com', 'fresh@example.com', 'gone@example.com']);
+    expect(await held()).toEqual([
+      ['again@example.com', 10, 1],
+      ['fresh@example.com', 10, 1],
+      ['gone@example.com', 10, 1],
+    ]);
     await store.sweep(0);
-    expect(await rows()).toEqual(['again@example.com', 'fresh@example.com']);
+    expect(await held()).toEqual([
+      ['again@example.com', 10, 1],
+      ['fresh@example.com', 10, 1],
+    ]);
+    expect(
+      await queryOnce(database.url, 'SELECT 1 FROM window_spends WHERE key = $1', [
+        'gone@example.com',
+      ]),
+    ).toEqual([]);
   });
 
   it('lets no more through than fit when takes from two nodes are held and then freed at once', async () => {

@@ -16,8 +16,10 @@ export class PgWindowCounter implements WindowCounter {
   async spent(key: string): Promise<number> {
     const { rows } = await this.pool.query<{ spent: string }>({
       name: 'window-spent',
-      text: `SELECT COALESCE(sum(amount), 0) AS spent FROM window_spends
-        WHERE scope = $1 AND key = $2 AND taken_at > $3`,
+      // The running sum less what left the window since the key's last take, in one snapshot.
+      text: `SELECT COALESCE((SELECT total FROM window_totals WHERE scope = $1 AND key = $2), 0)
+        - COALESCE((SELECT sum(amount) FROM window_spends
+            WHERE scope = $1 AND key = $2 AND taken_at <= $3), 0) AS spent`,
       values: [this.scope, key, this.now() - this.windowMs],
     });
     return Number(rows[0]?.spent ?? 0);
@@ -44,12 +46,15 @@ export class PgWindowCounter implements WindowCounter {
     };
   }
 
-  /** Deletes what has left the window, for keys that are not taken from again. */
-  async prune(client: PoolClient): Promise<number> {
-    const { rowCount } = await client.query(
-      'DELETE FROM window_spends WHERE scope = $1 AND taken_at <= $2',
-      [this.scope, this.now() - this.windowMs],
+  /**
+   * Drops what left the window for up to `keys` keys that are not taken from
+   * again (a take drops its own key's); gives how many keys it settled.
+   */
+  async prune(client: PoolClient, keys: number): Promise<number> {
+    const { rows } = await client.query<{ settled: number }>(
+      'SELECT window_prune($1, $2, $3) AS settled',
+      [this.scope, this.now() - this.windowMs, keys],
     );
-    return rowCount ?? 0;
+    return rows[0]?.settled ?? 0;
   }
 }

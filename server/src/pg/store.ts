@@ -19,8 +19,10 @@ export interface PgStoreOptions {
   log?: (line: string) => void;
 }
 
-// A sweep deletes this many messages per transaction, so that no lock is held long.
+// A sweep deletes this many messages per transaction, so that no lock is held long;
+// and settles this many counter keys, each of which it locks till the commit.
 const SWEEP_BATCH = 5000;
+const PRUNE_KEYS = 100;
 
 function poolConfig(url: string, poolSize: number): PoolConfig {
   return {
@@ -130,23 +132,35 @@ export class PgStore implements MailStore {
 
   /**
    * Only the node that holds the sweep lock deletes; on the others this gives 0 at once.
-   * The counters' old rows go in the same round.
+   * The counters' rows that left their windows go in the same sweep.
    */
   async sweep(cutoff: number): Promise<number> {
+    const deleted = await this.inSweepRounds(SWEEP_BATCH, async (client) => {
+      const result = await client.query(
+        `DELETE FROM messages WHERE id IN (
+          SELECT id FROM messages WHERE received_at < $1 LIMIT ${SWEEP_BATCH})`,
+        [cutoff],
+      );
+      return result.rowCount ?? 0;
+    });
+    for (const counter of this.counters) {
+      await this.inSweepRounds(PRUNE_KEYS, (client) => counter.prune(client, PRUNE_KEYS));
+    }
+    return deleted;
+  }
+
+  /** Runs rounds of at most `batch` each, a transaction apiece, while this node holds the sweep lock. */
+  private async inSweepRounds(
+    batch: number,
+    round: (client: PoolClient) => Promise<number>,
+  ): Promise<number> {
     let total = 0;
-    for (let round = 0; ; round++) {
-      const deleted = await inTransaction(this.pool, async (client) => {
-        if (!(await holdsSweepLock(client))) return 0;
-        if (round === 0) for (const counter of this.counters) await counter.prune(client);
-        const result = await client.query(
-          `DELETE FROM messages WHERE id IN (
-            SELECT id FROM messages WHERE received_at < $1 LIMIT ${SWEEP_BATCH})`,
-          [cutoff],
-        );
-        return result.rowCount ?? 0;
-      });
-      total += deleted;
-      if (deleted < SWEEP_BATCH) return total;
+    for (;;) {
+      const done = await inTransaction(this.pool, async (client) =>
+        (await holdsSweepLock(client)) ? round(client) : 0,
+      );
+      total += done;
+      if (done < batch) return total;
     }
   }
 
