@@ -112,3 +112,17 @@ export function newsletterHtml(size: number, shape: BodyShape = 'document', seed
 
 export const KB = 1024;
 export const MB = 1024 * 1024;
+
+/** A body size the suites time, with the rounds of timing and the runs per round that suit it. */
+export interface BodySize {
+  label: string;
+  bytes: number;
+  rounds: number;
+  inner: number;
+}
+
+export const BODY_SIZES: readonly BodySize[] = [
+  { label: '10 KB', bytes: 10 * KB, rounds: 15, inner: 20 },
+  { label: '1 MB', bytes: MB, rounds: 7, inner: 1 },
+  { label: '5 MB', bytes: 5 * MB, rounds: 5, inner: 1 },
+];

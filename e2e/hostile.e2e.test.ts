@@ -10,9 +10,9 @@ import {
   escapeRegExp,
   eventually,
   heading,
-  messageRow,
   openApp,
   openInbox,
+  openRow,
 } from './support/app';
 import {
   hostileMails,
@@ -143,15 +143,7 @@ async function openMessage(page: Page, mail: HostileMail): Promise<void> {
     await heading(page, 'Inbox').waitFor({ timeout: 5000 });
   }
   await session.service.deliver({ to: address, subject: mail.subject, html: mail.html });
-  const row = messageRow(page, mail.subject);
-  await eventually(async () => {
-    if (!(await row.isVisible())) {
-      await button(page, 'Refresh').click({ timeout: 2000 });
-      await row.waitFor({ timeout: 3000 });
-    }
-  }, 20_000);
-  await row.click();
-  await heading(page, 'Message').waitFor({ timeout: 5000 });
+  await openRow(page, mail.subject);
   await page.locator(FRAME).waitFor({ timeout: 30_000 });
   await eventually(async () => expectIntact(await frameState(page)), 10_000);
 }

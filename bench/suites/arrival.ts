@@ -14,7 +14,7 @@ import type { MailService } from '../../server/src/index';
 import { SqliteStore } from '../../server/src/store';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { formatMs, median, percentile, type Row } from '../measure';
-import { startBenchService } from './mailService';
+import { startBenchService } from '../benchService';
 
 const DOMAIN = 'kestrova.test';
 const WAITERS = 1000;

@@ -12,7 +12,7 @@ import type { MailService } from '../../server/src/index';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
 import { newsletterHtml, MB } from '../corpus';
 import { formatMs, type Row } from '../measure';
-import { startBenchService, timedListing } from './mailService';
+import { startBenchService, timedListing } from '../benchService';
 
 const DOMAIN = 'kestrova.test';
 const TARGET_MS = 100;

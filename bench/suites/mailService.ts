@@ -1,16 +1,11 @@
 // The local mail service on both stores side by side: listing latency for a
 // mailbox holding 100,000 messages, SMTP intake over one and eight
 // connections, and two nodes against one database beside one node alone.
-import { readdirSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
-
-import {
-  startMailService,
-  type MailService,
-  type MailServiceOptions,
-} from '../../server/src/index';
+import type { MailService } from '../../server/src/index';
 import { spawnNode, type NodeProcess } from '../../server/test/nodeProcess';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
+import { startBenchService, timedListing } from '../benchService';
+import { cpuSeconds, machineSeconds, postgresProcesses, postgresSecondsBetween } from '../cpuTime';
 import { formatMs, formatRatio, median, percentile, type Row } from '../measure';
 import { smtpLoad } from './smtpLoad';
 import { postgresBench, sqliteBench, type BenchStore, type StoreName } from './storeBench';
@@ -31,13 +26,10 @@ const SENDER_CONNECTIONS = 32;
 const NODE_SHARE = 2500;
 const NODE_ROUNDS = 5;
 
+// On free loopback ports without a web app, as both the bench service and a
+// node process start by themselves.
 const SERVICE_OPTIONS = {
-  httpHost: '127.0.0.1',
-  httpPort: 0,
-  smtpHost: '127.0.0.1',
-  smtpPort: 0,
   mailDomain: DOMAIN,
-  webRoot: null,
   generateLimit: 0,
   // Every message is let in; the bounds are not what is measured.
   sessionBytesPerMinute: 0,
@@ -45,58 +37,6 @@ const SERVICE_OPTIONS = {
   maxStoreBytes: 0,
   smtpMaxClients: 0,
 };
-
-/** The service on free loopback ports with this database, no web app and no generation limit. */
-export function startBenchService(
-  dbPath: string,
-  options: MailServiceOptions = {},
-): Promise<MailService> {
-  return startMailService({
-    httpHost: '127.0.0.1',
-    httpPort: 0,
-    smtpHost: '127.0.0.1',
-    smtpPort: 0,
-    mailDomain: DOMAIN,
-    webRoot: null,
-    dbPath,
-    generateLimit: 0,
-    ...options,
-  });
-}
-
-/** One listing request with this body on a fresh connection: its time and how many it listed. */
-export function timedListing(
-  service: MailService,
-  body: Record<string, unknown>,
-): Promise<{ ms: number; count: number }> {
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    const req = request(
-      `${service.httpUrl}/api/emails/all`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/json' },
-        timeout: 10_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const ms = performance.now() - start;
-          if (res.statusCode !== 200)
-            return reject(new Error(`listing answered ${res.statusCode}`));
-          const list = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { list: unknown[] })
-            .list;
-          resolve({ ms, count: list.length });
-        });
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('listing timed out')));
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
 
 /** One listing request as the app makes it. */
 function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number; count: number }> {
@@ -144,64 +84,6 @@ async function listingSamples(service: MailService, exactTo: boolean, requests: 
     count = answer.count;
   }
   return { samples, count };
-}
-
-/** User and system time of a process so far, in seconds (Linux). */
-function cpuSeconds(pid: number | undefined): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return NaN;
-  }
-}
-
-/** CPU seconds of each PostgreSQL server process so far, by pid (Linux). */
-function postgresProcesses(): Map<number, number> {
-  const seconds = new Map<number, number>();
-  for (const pid of readdirSync('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    try {
-      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres')
-        seconds.set(Number(pid), cpuSeconds(Number(pid)) + childSeconds(Number(pid)));
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return seconds;
-}
-
-/** CPU seconds of the children a process has reaped (Linux). */
-function childSeconds(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[13]) + Number(fields[14])) / 100;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * CPU seconds PostgreSQL spent between two readings. A backend that ended in
- * between is counted through its parent's reaped-children time, so its share
- * is neither lost nor made negative.
- */
-function postgresSecondsBetween(before: Map<number, number>, after: Map<number, number>): number {
-  let total = 0;
-  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
-  for (const [pid, seconds] of before) if (!after.has(pid)) total -= seconds;
-  return total;
-}
-
-/** Idle and total CPU time of the whole machine so far, in seconds of all cores. */
-function machineSeconds(): { idle: number; total: number } {
-  const fields = readFileSync('/proc/stat', 'utf8')
-    .split('\n')[0]
-    .trim()
-    .split(/\s+/)
-    .slice(1)
-    .map(Number);
-  return { idle: (fields[3] + fields[4]) / 100, total: fields.reduce((a, b) => a + b, 0) / 100 };
 }
 
 /** One timed run of the senders against these nodes. */

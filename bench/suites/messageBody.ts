@@ -3,21 +3,8 @@
 import { convert } from 'html-to-text';
 
 import { _copyableMessageText, _themedHtml } from '../../src/screens/messageBody';
-import { type BodyShape, KB, MB, newsletterHtml } from '../corpus';
+import { BODY_SIZES, type BodyShape, type BodySize, MB, newsletterHtml } from '../corpus';
 import { comparePair, formatMs, formatRatio, type Row } from '../measure';
-
-interface Size {
-  label: string;
-  bytes: number;
-  rounds: number;
-  inner: number;
-}
-
-const SIZES: Size[] = [
-  { label: '10 KB', bytes: 10 * KB, rounds: 15, inner: 20 },
-  { label: '1 MB', bytes: MB, rounds: 7, inner: 1 },
-  { label: '5 MB', bytes: 5 * MB, rounds: 5, inner: 1 },
-];
 
 const MIN_SPEEDUP = 3;
 const MAX_GROWTH = 6;
@@ -49,7 +36,7 @@ export function messageBodyRows(helpers: BodyHelpers = CURRENT): Row[] {
   const tag = helpers.label ? ` [${helpers.label}]` : '';
   const rows: Row[] = [];
   const copyMs = new Map<string, number>();
-  for (const size of SIZES) {
+  for (const size of BODY_SIZES) {
     const html = newsletterHtml(size.bytes);
     const message = { text: undefined, html };
     const pair = comparePair(
@@ -77,7 +64,7 @@ export function messageBodyRows(helpers: BodyHelpers = CURRENT): Row[] {
     data: { growth },
   });
 
-  const themedAgainstFloor = (html: string, size: Size) => {
+  const themedAgainstFloor = (html: string, size: BodySize) => {
     // The floor: one flat string of the themed document's length.
     const filler = 'x'.repeat(
       Math.max(0, _themedHtml(html, false).length - html.length - PREFIX.length - SUFFIX.length),
@@ -89,7 +76,7 @@ export function messageBodyRows(helpers: BodyHelpers = CURRENT): Row[] {
     );
   };
   for (const shape of ['document', 'fragment'] as BodyShape[]) {
-    for (const size of SIZES) {
+    for (const size of BODY_SIZES) {
       const html = newsletterHtml(size.bytes, shape);
       const pair = themedAgainstFloor(html, size);
       rows.push({
@@ -105,7 +92,7 @@ export function messageBodyRows(helpers: BodyHelpers = CURRENT): Row[] {
   // The newsletter sets colours of its own, which the scan for them finds at
   // once. Without its styles, and with the word in its text, it is scanned whole
   // before the app's palette is forced on it: the dearest case, shown apart.
-  const size = SIZES[SIZES.length - 1];
+  const size = BODY_SIZES[BODY_SIZES.length - 1];
   const plain = `<p>Pick a color.</p>${newsletterHtml(size.bytes).replace(/ style="[^"]*"/g, '')}`;
   const pair = themedAgainstFloor(plain, size);
   rows.push({

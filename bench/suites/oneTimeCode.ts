@@ -4,21 +4,8 @@
 // whole message), lower-casing for text.
 import { findOneTimeCode, findSignInLink, type MailParts } from '../../src/models/oneTimeCode';
 import { _copyableMessageText } from '../../src/screens/messageBody';
-import { KB, MB, newsletterHtml } from '../corpus';
+import { BODY_SIZES, MB, newsletterHtml } from '../corpus';
 import { comparePair, formatMs, formatRatio, type Row } from '../measure';
-
-interface Size {
-  label: string;
-  bytes: number;
-  rounds: number;
-  inner: number;
-}
-
-const SIZES: Size[] = [
-  { label: '10 KB', bytes: 10 * KB, rounds: 15, inner: 20 },
-  { label: '1 MB', bytes: MB, rounds: 7, inner: 1 },
-  { label: '5 MB', bytes: 5 * MB, rounds: 5, inner: 1 },
-];
 
 const MAX_GROWTH = 6;
 const MAX_RELATIVE_GROWTH = 1.2;
@@ -88,7 +75,7 @@ export function oneTimeCodeRows(): Row[] {
   for (const shape of SHAPES) {
     const ms = new Map<string, number>();
     const ratios = new Map<string, number>();
-    for (const size of SIZES) {
+    for (const size of BODY_SIZES) {
       const message = shape.message(size.bytes);
       const found = shape.find(message);
       if (found !== shape.expected) {

@@ -8,11 +8,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Client } from 'pg';
 
 import { hashKey } from '../../server/src/access';
 import { PgStore } from '../../server/src/pg/store';
 import { SqliteStore } from '../../server/src/store';
+import { withClient } from '../../server/test/pgClient';
 import { createTestDatabase, dropTestDatabase } from '../../scripts/testPostgres';
 
 export type StoreName = 'SQLite' | 'PostgreSQL';
@@ -69,16 +69,6 @@ export function sqliteBench(): BenchStore {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 const FILL_SQL = `

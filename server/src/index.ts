@@ -8,6 +8,7 @@ import { buildHttp } from './http';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
 import { SlidingWindowLimiter } from './rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp';
+import { MemoryWindowCounter, type WindowCounter } from './windowCounter';
 import type { MailStore } from './mailStore';
 import { PgStore } from './pg/store';
 import { SqliteStore } from './store';
@@ -54,6 +55,7 @@ export interface MailService {
 export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const GENERATE_WINDOW_MS = 60_000;
+const SENDER_WINDOW_MS = 60_000;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
@@ -89,6 +91,11 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const arrivals =
     options.arrivals ?? (store instanceof PgStore ? store.notifier : new LocalNotifier());
   const waits = new WaitRoom(arrivals);
+  // Likewise the limits that bound the service as a whole are counted in the database.
+  const counter = (scope: string, windowMs: number): WindowCounter =>
+    store instanceof PgStore
+      ? store.counter(scope, windowMs, now)
+      : new MemoryWindowCounter(windowMs, now);
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
   let app: FastifyInstance | undefined;
   try {
@@ -96,7 +103,10 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       store,
       mailDomain,
       retentionMs: config.retentionMs,
-      generateLimiter: new SlidingWindowLimiter(config.generateLimit, GENERATE_WINDOW_MS, now),
+      generateLimiter: new SlidingWindowLimiter(
+        config.generateLimit,
+        counter('generate', GENERATE_WINDOW_MS),
+      ),
       listBounds: {
         maxBytes: config.maxListBytes,
         maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
@@ -130,6 +140,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
       sessionBytesPerMinute: config.sessionBytesPerMinute,
       senderBytesPerMinute: config.senderBytesPerMinute,
+      senderCounter: counter('sender', SENDER_WINDOW_MS),
       maxStoreBytes: config.maxStoreBytes,
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,

@@ -1,5 +1,6 @@
 // Reading the JSON bodies of the calls. Anything of the wrong shape is
 // refused with a 4xx and a sentence; nothing here trusts the input's types.
+import { ownMember } from '../../common/ownMember';
 import { checkAddress } from './access';
 import { DEFAULT_LIST_FIELDS, isMessageField, type MessageField } from './messageJson';
 import type { MessageRef } from './store';
@@ -32,13 +33,9 @@ export function requireObject(body: unknown): Body {
   return body as Body;
 }
 
-function own(body: Body, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
-}
-
 /** A text member; missing and null give undefined. */
 function optionalText(body: Body, name: string, label: string): string | undefined {
-  const value = own(body, name);
+  const value = ownMember(body, name);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new Refusal(400, `${label} must be text.`);
   if (value.length > MAX_TEXT_LENGTH) throw new Refusal(400, `${label} is too long.`);
@@ -55,7 +52,7 @@ function address(value: string | undefined, mailDomain: string): string {
 
 /** The ownership key, trimmed; a blank one counts as none. */
 function ownerKey(body: Body): string | undefined {
-  const value = own(body, 'ownerToken');
+  const value = ownMember(body, 'ownerToken');
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new Refusal(400, 'The ownership key must be text.');
   const key = value.trim();
@@ -106,11 +103,11 @@ function readMailbox(
   body: Body,
   mailDomain: string,
 ): { address: string; exact: boolean; key: string | undefined } {
-  const where = own(body, 'where');
+  const where = ownMember(body, 'where');
   if (typeof where !== 'object' || where === null || Array.isArray(where)) {
     throw new Refusal(400, 'The request must name the mailbox in where.to.');
   }
-  const exactTo = own(body, 'exactTo');
+  const exactTo = ownMember(body, 'exactTo');
   if (exactTo !== undefined && exactTo !== null && typeof exactTo !== 'boolean') {
     throw new Refusal(400, 'exactTo must be true or false.');
   }
@@ -125,8 +122,8 @@ export function readList(raw: unknown, mailDomain: string): ListRequest {
   const body = requireObject(raw);
   return {
     ...readMailbox(body, mailDomain),
-    limit: readLimit(own(body, 'limit')),
-    fields: readSelect(own(body, 'select')),
+    limit: readLimit(ownMember(body, 'limit')),
+    fields: readSelect(ownMember(body, 'select')),
   };
 }
 
@@ -160,8 +157,8 @@ export function readWait(raw: unknown, mailDomain: string): WaitRequest {
   const body = requireObject(raw);
   return {
     ...readMailbox(body, mailDomain),
-    after: readAfter(own(body, 'after')),
-    waitSeconds: readWaitSeconds(own(body, 'waitSeconds')),
+    after: readAfter(ownMember(body, 'after')),
+    waitSeconds: readWaitSeconds(ownMember(body, 'waitSeconds')),
   };
 }
 
@@ -185,7 +182,7 @@ export function readView(raw: unknown, mailDomain: string): ViewRequest {
   const email = optionalText(body, 'email', 'The mailbox address');
   const mailbox = to !== undefined && to.trim() !== '' ? to : email;
   const guid = optionalText(body, 'guid', 'The message guid')?.trim();
-  const idValue = own(body, 'id');
+  const idValue = ownMember(body, 'id');
   let ref: MessageRef;
   if (guid) ref = { guid };
   else if (idValue !== undefined && idValue !== null) ref = { id: readId(idValue) };
@@ -200,7 +197,7 @@ export interface AttachmentRequest extends ViewRequest {
 
 export function readAttachment(raw: unknown, mailDomain: string): AttachmentRequest {
   const view = readView(raw, mailDomain);
-  const index = own(requireObject(raw), 'index');
+  const index = ownMember(requireObject(raw), 'index');
   if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0) {
     throw new Refusal(400, 'The attachment index must be a whole number, from 0.');
   }

@@ -55,7 +55,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
 
   app.post('/generate-new-email', async (request) => {
     readGenerate(request.body);
-    const waitMs = context.generateLimiter.take(request.ip);
+    const waitMs = await context.generateLimiter.take(request.ip);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       throw new Refusal(

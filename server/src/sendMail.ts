@@ -1,4 +1,5 @@
 // `npm run send-mail -- <address>`: puts a sample message into a mailbox.
+import { readFlags } from './flags';
 import { sendSampleMail } from './sampleMail';
 
 const HELP = `Usage: npm run send-mail -- <address> [options]
@@ -12,7 +13,7 @@ Delivers a sample message (text and HTML bodies) to a mailbox over SMTP.
   --help               show this text
 `;
 
-interface Request {
+export interface Request {
   to: string;
   host: string;
   port: number;
@@ -24,25 +25,10 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-function readRequest(argv: string[], env: NodeJS.ProcessEnv): Request | 'help' {
-  const flags = new Map<string, string>();
-  const positional: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--help' || arg === '-h') return 'help';
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
-    if (!['host', 'port', 'subject', 'from'].includes(name)) {
-      fail(`Unknown option "${arg}". Run with --help to see the options.`);
-    }
-    const value = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
-    if (value === undefined) fail(`--${name} needs a value.`);
-    flags.set(name, value);
-  }
+export function readRequest(argv: string[], env: NodeJS.ProcessEnv): Request | 'help' {
+  const read = readFlags(argv, ['host', 'port', 'subject', 'from'], { positionals: true });
+  if (read.kind === 'help') return 'help';
+  const { values: flags, positionals: positional } = read;
   if (positional.length !== 1)
     fail('Name one mailbox address, for example: npm run send-mail -- someone@kestrova.test');
   const to = positional[0].trim();
@@ -100,4 +86,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+if (require.main === module) void main();

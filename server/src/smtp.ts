@@ -15,6 +15,7 @@ import { formatBytes } from './config';
 import { ParserPool, UnreadableMail } from './parsePool';
 import type { MailStore } from './mailStore';
 import type { StoredMessage } from './messageTypes';
+import { MemoryWindowCounter, type WindowCounter } from './windowCounter';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
@@ -27,6 +28,8 @@ export interface SmtpOptions {
   /** Bounds in bytes; 0 turns one off. */
   sessionBytesPerMinute: number;
   senderBytesPerMinute: number;
+  /** Where senders' bytes are counted: shared by the nodes of one database, or this process's own. */
+  senderCounter: WindowCounter;
   maxStoreBytes: number;
   /** A session silent this long is closed. */
   idleTimeoutMs: number;
@@ -73,36 +76,42 @@ function senderKey(from: SMTPServerAddress | false): string {
 export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   const { mailDomain, store, log } = options;
   const parser = new ParserPool();
-  const perSession = new ByteBudget(options.sessionBytesPerMinute, MINUTE_MS, options.now);
-  const perSender = new ByteBudget(options.senderBytesPerMinute, MINUTE_MS, options.now);
+  // A session lives on one node: its bytes are counted here alone.
+  const sessionSpent = new MemoryWindowCounter(MINUTE_MS, options.now);
+  const perSession = new ByteBudget(options.sessionBytesPerMinute, sessionSpent);
+  const perSender = new ByteBudget(options.senderBytesPerMinute, options.senderCounter);
   // Taken in and not yet written: counted against the store's bound as well.
   let pendingBytes = 0;
 
+  const tooMuch = (who: string) =>
+    smtpError(452, `4.7.0 Too much mail from ${who} in the last minute, try again later`);
+
   /** Throws the refusal for `bytes` more from this session and sender, if a bound is over. */
-  function judgeBudgets(sessionId: string, sender: string, bytes: number): void {
+  async function judgeBudgets(sessionId: string, sender: string, bytes: number): Promise<void> {
     const budgets = [
       [perSession, sessionId, 'this connection'],
       [perSender, sender, 'this sender'],
     ] as const;
     for (const [budget, key, who] of budgets) {
-      const verdict = budget.judge(key, bytes);
+      const verdict = await budget.judge(key, bytes);
       if (verdict === 'never') {
         throw smtpError(
           552,
           `5.3.4 The message is larger than ${who} may send in a minute (${formatBytes(budget.limit)})`,
         );
       }
-      if (verdict === 'later') {
-        throw smtpError(452, `4.7.0 Too much mail from ${who} in the last minute, try again later`);
-      }
+      if (verdict === 'later') throw tooMuch(who);
     }
   }
 
   /** The same, and the store's bound: throws the refusal when `bytes` more do not fit. */
   async function admit(sessionId: string, sender: string, bytes: number): Promise<void> {
-    judgeBudgets(sessionId, sender, bytes);
     const max = options.maxStoreBytes;
-    if (max > 0 && (await store.usedBytes()) + pendingBytes + bytes > max) {
+    // Asked alongside the budgets, judged after them: a budget's refusal comes first.
+    const used = max > 0 ? store.usedBytes() : Promise.resolve(0);
+    used.catch(() => undefined); // its failure is met below, unless a budget refuses first
+    await judgeBudgets(sessionId, sender, bytes);
+    if (max > 0 && (await used) + pendingBytes + bytes > max) {
       throw smtpError(552, '5.3.1 The mail store is full');
     }
   }
@@ -114,10 +123,10 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     }
     const sender = senderKey(session.envelope.mailFrom);
     await admit(session.id, sender, raw.length);
-    // Judged again: another message of this sender may have been taken meanwhile.
-    judgeBudgets(session.id, sender, raw.length);
-    perSession.take(session.id, raw.length);
-    perSender.take(sender, raw.length);
+    // Judged again as it is counted: the sender's other mail, on any node, may have come meanwhile.
+    if (!(await perSender.take(sender, raw.length))) throw tooMuch('this sender');
+    // Nothing else of this session runs during its DATA: what was judged still holds.
+    await perSession.take(session.id, raw.length);
     const mailboxes = [
       ...new Set(
         session.envelope.rcptTo.flatMap((r) => {
@@ -182,7 +191,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         () => callback(),
         (error: unknown) => {
           if (error instanceof Error && 'responseCode' in error) return callback(error);
-          log(`smtp: could not judge the store's size: ${String(error)}`);
+          log(`smtp: could not judge the sender's or the store's bound: ${String(error)}`);
           callback(smtpError(451, '4.3.0 The mail store cannot be reached, try again later'));
         },
       );
@@ -215,7 +224,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       );
     },
     onClose(session) {
-      perSession.forget(session.id);
+      sessionSpent.forget(session.id);
     },
   });
 

@@ -1,31 +1,10 @@
 // Who may list, open and delete: owned mailboxes need their key, other
 // addresses on the domain are public for reading, deleting always needs the key.
-import {
-  deliver,
-  DOMAIN,
-  generate,
-  list,
-  makeTempDir,
-  post,
-  removeTempDir,
-  startTestService,
-  type TestService,
-} from './helpers';
+import { deliver, DOMAIN, generate, list, post, serviceForFile } from './helpers';
 
 jest.setTimeout(20_000);
 
-let dir: string;
-let service: TestService;
-
-beforeAll(async () => {
-  dir = makeTempDir();
-  service = await startTestService(dir);
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir(dir);
-});
+const service = serviceForFile();
 
 describe('address generation', () => {
   it('gives fresh, readable addresses on the domain with high-entropy keys', async () => {

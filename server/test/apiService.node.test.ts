@@ -1,22 +1,12 @@
 // The app's own mail client against this service: the four operations end to end.
 import path from 'node:path';
 import { ApiService } from '../../src/services/apiService';
-import { deliver, makeTempDir, removeTempDir, startTestService, type TestService } from './helpers';
+import { deliver, serviceForFile, startTestService, tempDirForFile } from './helpers';
 
 jest.setTimeout(20_000);
 
-let dir: string;
-let service: TestService;
-
-beforeAll(async () => {
-  dir = makeTempDir();
-  service = await startTestService(dir);
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir(dir);
-});
+const dir = tempDirForFile();
+const service = serviceForFile();
 
 it('generates an address, lists a delivered mail, opens it and deletes it', async () => {
   const api = new ApiService({ baseUrl: service.httpUrl, timeoutMs: 5000 });

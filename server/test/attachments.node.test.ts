@@ -3,17 +3,7 @@
 // name that names no path, by whoever may open the message.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { SqliteStore } from '../src/store';
-import {
-  deliver,
-  DOMAIN,
-  generate,
-  list,
-  makeTempDir,
-  post,
-  removeTempDir,
-  startTestService,
-  type TestService,
-} from './helpers';
+import { deliver, DOMAIN, generate, list, post, serviceForFile, type TestService } from './helpers';
 
 jest.setTimeout(20_000);
 
@@ -51,16 +41,13 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let dir: string;
-let service: TestService;
+const service = serviceForFile();
 let owned: { email: string; ownerToken: string };
 let ownedGuid: string;
 const publicBox = `files@${DOMAIN}`;
 let publicGuid: string;
 
 beforeAll(async () => {
-  dir = makeTempDir();
-  service = await startTestService(dir);
   owned = await generate(service);
   await deliver(service, {
     to: owned.email,
@@ -79,11 +66,6 @@ beforeAll(async () => {
     attachments: [{ filename: 'notes.txt', content: 'public notes' }],
   });
   publicGuid = String((await list(service, publicBox)).list[0].guid);
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir(dir);
 });
 
 const ownedFile = (index: number, extra: Record<string, unknown> = {}) => ({

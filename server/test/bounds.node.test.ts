@@ -2,31 +2,16 @@
 // time, connections over the cap are refused while the others keep working,
 // and SMTP sessions have bounds of their own.
 import path from 'node:path';
-import {
-  deliver,
-  DOMAIN,
-  makeTempDir,
-  removeTempDir,
-  startTestService,
-  type TestService,
-} from './helpers';
+import { deliver, DOMAIN, startTestService, tempDirForFile, type TestService } from './helpers';
 import { jsonPost, openRaw, type RawClient } from './sockets';
 
 jest.setTimeout(20_000);
 
-let dir: string;
+const dir = tempDirForFile();
 const listing = (to: string) => jsonPost('/api/emails/all', { where: { to } });
 const OK = /^HTTP\/1\.1 200 [^]*\r\n\r\n\{"done":true,"list":\[\]\}/;
 const TIMED_OUT =
   /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"error":"The request took too long to arrive\."\}$/;
-
-beforeAll(() => {
-  dir = makeTempDir();
-});
-
-afterAll(() => {
-  removeTempDir(dir);
-});
 
 async function withService(
   name: string,

@@ -127,6 +127,26 @@ it.each([
   expect(() => parseSettings(argv, {})).toThrow(message);
 });
 
+// The first of help, an unknown word or a missing value decides, in the order written.
+it.each<[string[], RegExp | 'help']>([
+  [['--help', '--colour'], 'help'],
+  [['--colour', '--help'], /^Unknown option "--colour"\. Run with --help/],
+  [['mail.sqlite'], /^Unknown option "mail\.sqlite"/],
+  [['--', '--port', '1'], /^Unknown option "--"/],
+  [['-hx'], /^Unknown option "-hx"/],
+  [['--help=yes'], /^Unknown option "--help=yes"/],
+  [['--port', '--help'], /^--port must be a port number/],
+  [['--port=1', '--port', '2', '-h'], 'help'],
+])('reads %j as %s', (argv, outcome) => {
+  if (outcome === 'help') expect(parseSettings(argv, {})).toEqual({ kind: 'help' });
+  else expect(() => parseSettings(argv, {})).toThrow(outcome);
+});
+
+it('takes the last of a repeated flag, and an empty value as given', () => {
+  expect(run(['--port', '1', '--port=2'])).toMatchObject({ httpPort: 2 });
+  expect(() => run(['--port='], { KESTROVA_HTTP_PORT: '7000' })).toThrow(/--port must be/);
+});
+
 it.each<[string[], Record<string, string>, string]>([
   [[], {}, 'sqlite data/kestrova.sqlite'],
   [['--db', 'mail/x.sqlite'], {}, 'sqlite mail/x.sqlite'],

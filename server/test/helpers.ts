@@ -41,6 +41,44 @@ export async function startTestService(
   return Object.assign(service, { dbPath });
 }
 
+/** A temporary folder for the tests of this file: made now, removed after them. */
+export function tempDirForFile(): string {
+  const dir = makeTempDir();
+  afterAll(() => removeTempDir(dir));
+  return dir;
+}
+
+/**
+ * One service for the tests of this file, on free ports with a fresh database
+ * in a folder of its own: started before them, closed after them, its folder
+ * removed. The tests name it before it starts; each use reads the started one.
+ */
+export function serviceForFile(options: MailServiceOptions = {}): TestService {
+  let started: TestService | undefined;
+  let dir: string | undefined;
+  beforeAll(async () => {
+    dir = makeTempDir();
+    started = await startTestService(dir, options);
+  });
+  afterAll(async () => {
+    try {
+      await started?.close();
+    } finally {
+      if (dir !== undefined) removeTempDir(dir);
+    }
+  });
+  return new Proxy({} as TestService, {
+    get(_, name) {
+      if (started === undefined) {
+        throw new Error(
+          'The file’s service starts before its first test; use it in a test or hook.',
+        );
+      }
+      return Reflect.get(started, name, started);
+    },
+  });
+}
+
 /** Sends one message over SMTP; rejects with the server's refusal. */
 export async function deliver(service: MailService, mail: Mail.Options): Promise<void> {
   const transport = nodemailer.createTransport({

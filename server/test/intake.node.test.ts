@@ -9,28 +9,19 @@ import {
   DOMAIN,
   generate,
   list,
-  makeTempDir,
   post,
-  removeTempDir,
   startTestService,
+  tempDirForFile,
   type TestService,
 } from './helpers';
 
 jest.setTimeout(60_000);
 
 const KB = 1024;
-let dir: string;
+const dir = tempDirForFile();
 let clock = Date.parse('2026-07-01T08:00:00Z');
 let seq = 0;
 const fresh = (name: string) => `${name}.${seq++}@${DOMAIN}`;
-
-beforeAll(() => {
-  dir = makeTempDir();
-});
-
-afterAll(() => {
-  removeTempDir(dir);
-});
 
 async function withService(
   options: Parameters<typeof startTestService>[1],

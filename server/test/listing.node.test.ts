@@ -9,32 +9,23 @@ import {
   DOMAIN,
   generate,
   list,
-  makeTempDir,
   post,
-  removeTempDir,
+  serviceForFile,
   startTestService,
+  tempDirForFile,
   type TestService,
 } from './helpers';
 
 jest.setTimeout(30_000);
 
-let dir: string;
-let service: TestService;
+const dir = tempDirForFile();
 let clock = Date.parse('2026-05-01T10:00:00Z');
 let seq = 0;
 const fresh = (name: string) => `${name}.${seq++}@${DOMAIN}`;
 
-beforeAll(async () => {
-  dir = makeTempDir();
-  // The scale test fills the store in this process and blocks it for seconds, past the
-  // idle bound; a pooled connection would then be closed under the next request.
-  service = await startTestService(dir, { now: () => clock, httpIdleTimeoutMs: 120_000 });
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir(dir);
-});
+// The scale test fills the store in this process and blocks it for seconds, past the
+// idle bound; a pooled connection would then be closed under the next request.
+const service = serviceForFile({ now: () => clock, httpIdleTimeoutMs: 120_000 });
 
 async function deliverAt(at: number, mail: Parameters<typeof deliver>[1]): Promise<void> {
   clock = at;

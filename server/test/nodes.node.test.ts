@@ -4,20 +4,10 @@
 // acknowledged.
 import nodemailer from 'nodemailer';
 import { PgStore } from '../src/pg/store';
-import {
-  converse,
-  deliver,
-  DOMAIN,
-  generate,
-  list,
-  makeTempDir,
-  post,
-  removeTempDir,
-  startTestService,
-  type TestService,
-} from './helpers';
+import { converse, deliver, DOMAIN, generate, list, post } from './helpers';
 import { spawnNode } from './nodeProcess';
-import { createDatabase, describeOnPostgres, type TestDatabase } from './pg';
+import { nodeGroup } from './nodeGroup';
+import { describeOnPostgres } from './pg';
 
 jest.setTimeout(90_000);
 
@@ -43,27 +33,8 @@ function bounded<T>(promise: Promise<T>, withinMs: number, what: string): Promis
 }
 
 describeOnPostgres('nodes on one PostgreSQL database', () => {
-  let dir: string;
-  let database: TestDatabase;
-  const running: TestService[] = [];
   let clock = Date.parse('2026-10-01T08:00:00Z');
-  const startNode = async (options: Parameters<typeof startTestService>[1] = {}) =>
-    running[
-      running.push(
-        await startTestService(dir, { dbPath: database.url, now: () => clock, ...options }),
-      ) - 1
-    ];
-
-  beforeEach(async () => {
-    dir = makeTempDir();
-    database = await createDatabase();
-  });
-
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((s) => s.close()));
-    await database.drop();
-    removeTempDir(dir);
-  });
+  const { startNode, databaseUrl } = nodeGroup(() => clock);
 
   it('lists, opens and deletes through one node the mail that another took in', async () => {
     const [a, b] = [await startNode(), await startNode()];
@@ -188,7 +159,7 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
 
   it('loses no acknowledged message when a node is killed while taking mail in', async () => {
     const node = await spawnNode({
-      dbPath: database.url,
+      dbPath: databaseUrl(),
       mailDomain: DOMAIN,
       sessionBytesPerMinute: 0,
       senderBytesPerMinute: 0,
@@ -226,7 +197,7 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
     }
     expect(refused).toBeGreaterThan(0);
 
-    const store = await PgStore.open(database.url);
+    const store = await PgStore.open(databaseUrl());
     try {
       const stored = new Set<string>();
       const query = { address: to, exact: true, limit: 500, since: 0, withBodies: false };

@@ -4,7 +4,7 @@
 // notices. Without it the PostgreSQL tests fail in CI and are skipped, visibly,
 // elsewhere.
 import { randomBytes } from 'node:crypto';
-import { Client } from 'pg';
+import { withClient } from './pgClient';
 
 const PG_URL = process.env.KESTROVA_TEST_PG_URL;
 
@@ -23,16 +23,6 @@ if (!PG_URL) {
 export interface TestDatabase {
   url: string;
   drop(): Promise<void>;
-}
-
-async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 /** A new, empty database owned by the test role. */

@@ -7,28 +7,18 @@ import { BUILD_HINT } from '../src/web';
 import {
   DOMAIN,
   generate,
-  makeTempDir,
   post,
-  removeTempDir,
+  serviceForFile,
   startTestService,
+  tempDirForFile,
   type TestService,
 } from './helpers';
 
 jest.setTimeout(20_000);
 
-let dir: string;
-let service: TestService;
+const dir = tempDirForFile();
+const service = serviceForFile({ generateLimit: 0 });
 const mailbox = `reader@${DOMAIN}`;
-
-beforeAll(async () => {
-  dir = makeTempDir();
-  service = await startTestService(dir, { generateLimit: 0 });
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir(dir);
-});
 
 describe('malformed requests', () => {
   const list = '/api/emails/all';

@@ -2,35 +2,13 @@
 // mailbox gets its own copy, and what a message carries is kept.
 import { checkAddress } from '../src/access';
 import { sendSampleMail } from '../src/sampleMail';
-import {
-  converse,
-  deliver,
-  DOMAIN,
-  generate,
-  list,
-  makeTempDir,
-  post,
-  removeTempDir,
-  startTestService,
-  type TestService,
-} from './helpers';
+import { converse, deliver, DOMAIN, generate, list, post, serviceForFile } from './helpers';
 
 jest.setTimeout(20_000);
 
-let dir: string;
-let service: TestService;
+const service = serviceForFile({ maxMessageBytes: 64 * 1024 });
 let seq = 0;
 const fresh = (name: string) => `${name}.${Date.now()}.${seq++}@${DOMAIN}`;
-
-beforeAll(async () => {
-  dir = makeTempDir();
-  service = await startTestService(dir, { maxMessageBytes: 64 * 1024 });
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir(dir);
-});
 
 describe('recipients', () => {
   it('refuses an off-domain recipient at RCPT with 550, so nothing is relayed', async () => {

@@ -8,10 +8,10 @@ import {
   DOMAIN,
   generate,
   list,
-  makeTempDir,
   post,
-  removeTempDir,
+  serviceForFile,
   startTestService,
+  tempDirForFile,
   type TestService,
 } from './helpers';
 import { jsonPost, openRaw } from './sockets';
@@ -66,21 +66,11 @@ async function until(check: () => boolean, withinMs: number): Promise<void> {
   }
 }
 
-let dir: string;
-let service: TestService;
+const dir = tempDirForFile();
+const service = serviceForFile({ waitTimeoutMs: 20_000 });
 let seq = 0;
 const fresh = (name: string) => `${name}.${seq++}@${DOMAIN}`;
 const where = (to: string) => ({ where: { to } });
-
-beforeAll(async () => {
-  dir = makeTempDir();
-  service = await startTestService(dir, { waitTimeoutMs: 20_000 });
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir(dir);
-});
 
 async function newestId(to: string, extra: Record<string, unknown> = {}): Promise<string> {
   return String((await list(service, to, extra)).list[0].id);

@@ -3,6 +3,8 @@
 // dialog; only the one opened last answers.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import type { UseEscapeToCancel } from './useEscapeToCancel.types';
+
 type Cancel = { current: () => void };
 
 const openDialogs: Cancel[] = [];
@@ -15,7 +17,7 @@ function onKeyDown(event: KeyboardEvent): void {
   topmost.current();
 }
 
-export function useEscapeToCancel(active: boolean, onCancel: () => void): void {
+export const useEscapeToCancel: UseEscapeToCancel = (active, onCancel) => {
   const cancel = useRef(onCancel);
   useLayoutEffect(() => {
     cancel.current = onCancel;
@@ -31,4 +33,4 @@ export function useEscapeToCancel(active: boolean, onCancel: () => void): void {
       if (openDialogs.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [active]);
-}
+};

@@ -2,6 +2,7 @@
 // stays distinguishable from 42. Objects keep their member order.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
+import { ownMember } from '../../common/ownMember';
 import { FormatException } from '../errors';
 
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
@@ -123,7 +124,7 @@ export function isIntegerLiteral(value: LosslessNumber): boolean {
 
 /** An own member of an object; inherited properties never count as members. */
 export function member(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  return ownMember(json, key);
 }
 
 const NUMBER_LITERAL = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;

@@ -16,20 +16,19 @@
 // of letters and digits is kept as written, hyphens included ("AB12-CD34"):
 // its fields are free text, and a hyphen there may belong to the code.
 import { hasText } from './text';
+import { htmlToText, type MailParts, normaliseText } from './oneTimeCodeText';
 import {
   addressEnd,
-  htmlToText,
   isChar,
   isRun,
-  type MailParts,
-  normaliseText,
   opensAddress,
   tokenize,
   type Tokens,
   tokenText,
   KIND,
-} from './oneTimeCodeText';
-import { Context, isCodeInContext, subjectRulesOut } from './oneTimeCodeContext';
+} from './oneTimeCodeTokens';
+import { Context } from './oneTimeCodeContext';
+import { isCodeInContext, subjectRulesOut } from './oneTimeCodeVerdict';
 
 export { findSignInLink } from './oneTimeCodeLink';
 export type { MailParts } from './oneTimeCodeText';

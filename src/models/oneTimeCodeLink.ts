@@ -4,18 +4,9 @@
 // purpose, the link's own words must name the action, and there must be
 // exactly one such link; anything else gives nothing.
 import { hasText } from './text';
-import {
-  addressEnd,
-  decodeEntities,
-  htmlToText,
-  type MailParts,
-  normaliseText,
-  opensAddress,
-  tokenize,
-  tokenText,
-  KIND,
-} from './oneTimeCodeText';
-import { subjectRulesOut } from './oneTimeCodeContext';
+import { decodeEntities, htmlToText, type MailParts, normaliseText } from './oneTimeCodeText';
+import { addressEnd, opensAddress, tokenize, tokenText, KIND } from './oneTimeCodeTokens';
+import { subjectRulesOut } from './oneTimeCodeVerdict';
 import { isAccessWord } from './oneTimeCodeWords';
 
 const { LINE, WORD } = KIND;

@@ -3,24 +3,20 @@
 import { findAddresses } from '../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../models/emailModel';
-import { encodeJson, isJsonObject, type JsonObject, member, textForm } from '../models/json';
+import { encodeJson, isJsonObject, member } from '../models/json';
 import { trimmedOrAbsent } from '../models/text';
-import { FormatException, ServiceException, UnsupportedOperationException } from '../errors';
-import { decodeBody } from './charset';
-import { fileNameFromDisposition, saveName } from './fileName';
+import { FormatException, ServiceException } from '../errors';
 import {
   type AttachmentFile,
   errorText,
-  ID_DIGITS,
+  judgeAttachment,
+  type Judged,
+  judgeWaitAnswer,
   type MailboxListing,
   type MessageRef,
-  NO_SUCH_OPERATION,
-  NO_SUCH_PATH_TEXT,
   parsedObject,
   type WaitAnswer,
   WAIT_SECONDS,
-  WAIT_UNSUPPORTED_MESSAGE,
-  ATTACHMENTS_UNSUPPORTED_MESSAGE,
 } from './apiAnswers';
 import { postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
 
@@ -51,12 +47,6 @@ export const LIST_SELECT = {
 
 interface _InboxResponse {
   readonly messages: Message[];
-}
-
-interface Judged {
-  ok: boolean;
-  status: number;
-  json: JsonObject | undefined;
 }
 
 interface PostExtras {
@@ -159,25 +149,9 @@ export class ApiService {
     };
     // The answer may take the whole wait time; the bound leaves room above it.
     const bound = Math.max(this._timeoutMs ?? REQUEST_TIMEOUT_MS, this._waitSeconds * 1000 + 5000);
-    const { ok, status, json } = await this._post('/api/emails/wait', body, {
-      signal,
-      timeoutMs: bound,
-    });
-    if (NO_SUCH_OPERATION.has(status)) {
-      throw new UnsupportedOperationException(WAIT_UNSUPPORTED_MESSAGE);
-    }
-    if (!ok) throw new ServiceException(errorText(json) ?? 'Could not wait for new mail.');
-    if (!json || typeof member(json, 'changed') !== 'boolean') {
-      throw new FormatException('Invalid wait response');
-    }
-    if (member(json, 'done') === false) {
-      throw new ServiceException(errorText(json) ?? 'Could not wait for new mail.');
-    }
-    const latest = textForm(member(json, 'latest'));
-    return {
-      changed: member(json, 'changed') === true,
-      latest: latest !== undefined && ID_DIGITS.test(latest) ? BigInt(latest.trim()) : undefined,
-    };
+    return judgeWaitAnswer(
+      await this._post('/api/emails/wait', body, { signal, timeoutMs: bound }),
+    );
   }
 
   /**
@@ -207,23 +181,7 @@ export class ApiService {
       headers: _headers,
       timeoutMs: this._timeoutMs,
     });
-    const type = answer.headers.get('content-type');
-    const isJson = type !== null && /json/i.test(type);
-    const json = isJson ? parsedObject(decodeBody(answer.bytes, type)) : undefined;
-    const error = errorText(json);
-    if (answer.status >= 200 && answer.status <= 299) {
-      // A file is never sent as a JSON refusal; one that says it failed is one.
-      if (error === undefined && (json === undefined || member(json, 'done') !== false)) {
-        const offered = fileNameFromDisposition(answer.headers.get('content-disposition'));
-        return { bytes: answer.bytes, filename: saveName(offered, listedName, index) };
-      }
-    } else if (
-      NO_SUCH_OPERATION.has(answer.status) &&
-      (error === undefined || NO_SUCH_PATH_TEXT.test(error))
-    ) {
-      throw new UnsupportedOperationException(ATTACHMENTS_UNSUPPORTED_MESSAGE);
-    }
-    throw new ServiceException(error ?? 'Could not download this attachment right now.');
+    return judgeAttachment(answer, listedName, index);
   }
 
   async _getMessagesRequest(

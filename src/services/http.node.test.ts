@@ -1,19 +1,11 @@
 import { createServer } from 'node:net';
 
+import { CONNECTION_PHRASES } from '../providers/userFacingError';
 import { type LoopbackServer, startLoopbackServer } from '../testing/loopbackServer';
 import { ClientException, failureText, TimeoutException } from '../errors';
 import { postText, REQUEST_TIMEOUT_MS, transportFailure } from './http';
 
-const CONNECTION_PHRASES = [
-  'clientexception',
-  'failed to fetch',
-  'socketexception',
-  'timeoutexception',
-  'timed out',
-  'connection refused',
-  'xmlhttprequest error',
-  'network is unreachable',
-];
+// Every transport failure must read as a connection problem to the user.
 const isConnectionFailure = (failure: unknown): boolean =>
   CONNECTION_PHRASES.some((phrase) => failureText(failure).toLowerCase().includes(phrase));
 

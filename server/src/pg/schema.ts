@@ -7,6 +7,8 @@ import type { Pool, PoolClient } from 'pg';
 /** Lock keys of this service (pg_advisory_*): one for migrating, one for sweeping. */
 export const MIGRATION_LOCK = 7_308_044_951_040_001n;
 export const SWEEP_LOCK = 7_308_044_951_040_002n;
+/** The class of the two-key advisory locks that take turns on one windowed counter's key. */
+export const COUNTER_LOCK_CLASS = 730_804_495;
 
 /** The channel on which a node announces new mail (its payload: the address). */
 export const MAIL_CHANNEL = 'kestrova_mail';
@@ -107,10 +109,97 @@ CREATE TRIGGER attachments_dropped AFTER DELETE ON attachment_parts REFERENCING 
 CREATE INDEX messages_by_mailbox_id ON messages (mailbox, id DESC);
 `;
 
+// What the windowed limits (--sender-rate, --generate-limit) counted, one row
+// per take, and each key's running sum of those rows, so that every node
+// judges by the same figures and a busy key costs the same per take however
+// much it holds. Unlogged: the counts are short-lived, a crash of the
+// database only lets the limits start afresh, and a take then costs no flush
+// of the log.
+const WINDOW_COUNTS = `
+CREATE UNLOGGED TABLE window_spends (
+  scope text NOT NULL,
+  key text NOT NULL,
+  taken_at bigint NOT NULL,
+  amount bigint NOT NULL
+);
+CREATE INDEX window_spends_by_key ON window_spends (scope, key, taken_at);
+CREATE INDEX window_spends_by_age ON window_spends (scope, taken_at);
+-- Always the sum of the key's rows above (no row: none).
+CREATE UNLOGGED TABLE window_totals (
+  scope text NOT NULL,
+  key text NOT NULL,
+  total bigint NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+
+-- Takes the key's lock for the rest of the transaction, drops its rows that
+-- left the window and gives what is left. Every change of a key's rows or sum
+-- happens under its lock: overlapping takes, from any node, run one after
+-- another, and each statement sees what the take before it committed.
+CREATE FUNCTION window_settle(p_scope text, p_key text, p_cutoff bigint) RETURNS bigint
+  LANGUAGE plpgsql AS $$
+DECLARE
+  expired bigint;
+  remaining bigint;
+BEGIN
+  PERFORM pg_advisory_xact_lock(${COUNTER_LOCK_CLASS}, hashtext(p_scope || ' ' || p_key));
+  WITH gone AS (
+    DELETE FROM window_spends w
+      WHERE w.scope = p_scope AND w.key = p_key AND w.taken_at <= p_cutoff
+      RETURNING w.amount)
+  SELECT COALESCE(sum(gone.amount), 0) INTO expired FROM gone;
+  SELECT t.total INTO remaining FROM window_totals t WHERE t.scope = p_scope AND t.key = p_key;
+  IF NOT FOUND THEN
+    RETURN 0;
+  END IF;
+  remaining := remaining - expired;
+  IF remaining <= 0 THEN
+    DELETE FROM window_totals t WHERE t.scope = p_scope AND t.key = p_key;
+  ELSIF expired > 0 THEN
+    UPDATE window_totals t SET total = remaining WHERE t.scope = p_scope AND t.key = p_key;
+  END IF;
+  RETURN GREATEST(remaining, 0);
+END $$;
+
+-- Judges and counts in one call.
+CREATE FUNCTION window_take(p_scope text, p_key text, p_now bigint, p_window bigint,
+    p_amount bigint, p_limit bigint, OUT taken boolean, OUT spent bigint, OUT oldest bigint)
+  LANGUAGE plpgsql AS $$
+BEGIN
+  spent := window_settle(p_scope, p_key, p_now - p_window);
+  taken := spent + p_amount <= p_limit;
+  IF taken THEN
+    INSERT INTO window_spends (scope, key, taken_at, amount)
+      VALUES (p_scope, p_key, p_now, p_amount);
+    INSERT INTO window_totals (scope, key, total) VALUES (p_scope, p_key, spent + p_amount)
+      ON CONFLICT (scope, key) DO UPDATE SET total = excluded.total;
+  END IF;
+  SELECT w.taken_at INTO oldest FROM window_spends w
+    WHERE w.scope = p_scope AND w.key = p_key ORDER BY w.taken_at LIMIT 1;
+END $$;
+
+-- Settles up to p_keys keys that hold rows which left the window (keys no
+-- longer taken from); gives how many it settled.
+CREATE FUNCTION window_prune(p_scope text, p_cutoff bigint, p_keys integer) RETURNS integer
+  LANGUAGE plpgsql AS $$
+DECLARE
+  k text;
+  settled integer := 0;
+BEGIN
+  FOR k IN SELECT DISTINCT w.key FROM window_spends w
+      WHERE w.scope = p_scope AND w.taken_at <= p_cutoff LIMIT p_keys LOOP
+    PERFORM window_settle(p_scope, k, p_cutoff);
+    settled := settled + 1;
+  END LOOP;
+  RETURN settled;
+END $$;
+`;
+
 /** The steps, oldest first; a step is never changed once released, only followed by another. */
 export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   { version: 1, sql: FIRST_LAYOUT },
   { version: 2, sql: ATTACHMENT_BYTES },
+  { version: 3, sql: WINDOW_COUNTS },
 ];
 
 export const LAYOUT_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

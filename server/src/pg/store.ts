@@ -1,10 +1,13 @@
 // PostgreSQL storage, shared by any number of service nodes: the same answers
 // as the SQLite store, through a pool of connections per node. Mail stored by
 // one node is listed, opened and deleted through any other; the retention
-// sweep runs on one node at a time.
-import { Pool, type PoolConfig } from 'pg';
+// sweep runs on one node at a time. The windowed limits are counted here too,
+// so that they bound the service, not each node.
+import { Pool, type PoolClient, type PoolConfig } from 'pg';
 import type { AttachmentLookup, ListQuery, MailStore, MessageRef } from '../mailStore';
 import type { Delivery, StoredMessage } from '../messageTypes';
+import type { WindowCounter } from '../windowCounter';
+import { PgWindowCounter } from './counters';
 import { deliverMessage } from './delivery';
 import { findAttachment, findMessage, latestId, listMessages, newestUnder } from './listing';
 import { PgNotifier } from './notifier';
@@ -16,8 +19,10 @@ export interface PgStoreOptions {
   log?: (line: string) => void;
 }
 
-// A sweep deletes this many messages per transaction, so that no lock is held long.
+// A sweep deletes this many messages per transaction, so that no lock is held long;
+// and settles this many counter keys, each of which it locks till the commit.
 const SWEEP_BATCH = 5000;
+const PRUNE_KEYS = 100;
 
 function poolConfig(url: string, poolSize: number): PoolConfig {
   return {
@@ -33,6 +38,8 @@ function poolConfig(url: string, poolSize: number): PoolConfig {
 }
 
 export class PgStore implements MailStore {
+  private readonly counters: PgWindowCounter[] = [];
+
   private constructor(
     private readonly pool: Pool,
     readonly notifier: PgNotifier,
@@ -113,25 +120,47 @@ export class PgStore implements MailStore {
     return rowCount === 1;
   }
 
-  /** Only the node that holds the sweep lock deletes; on the others this gives 0 at once. */
+  /**
+   * A counter shared by every node on this database; `scope` names the limit.
+   * What has left its window goes with the sweep.
+   */
+  counter(scope: string, windowMs: number, now: () => number): WindowCounter {
+    const counter = new PgWindowCounter(this.pool, scope, windowMs, now);
+    this.counters.push(counter);
+    return counter;
+  }
+
+  /**
+   * Only the node that holds the sweep lock deletes; on the others this gives 0 at once.
+   * The counters' rows that left their windows go in the same sweep.
+   */
   async sweep(cutoff: number): Promise<number> {
+    const deleted = await this.inSweepRounds(SWEEP_BATCH, async (client) => {
+      const result = await client.query(
+        `DELETE FROM messages WHERE id IN (
+          SELECT id FROM messages WHERE received_at < $1 LIMIT ${SWEEP_BATCH})`,
+        [cutoff],
+      );
+      return result.rowCount ?? 0;
+    });
+    for (const counter of this.counters) {
+      await this.inSweepRounds(PRUNE_KEYS, (client) => counter.prune(client, PRUNE_KEYS));
+    }
+    return deleted;
+  }
+
+  /** Runs rounds of at most `batch` each, a transaction apiece, while this node holds the sweep lock. */
+  private async inSweepRounds(
+    batch: number,
+    round: (client: PoolClient) => Promise<number>,
+  ): Promise<number> {
     let total = 0;
     for (;;) {
-      const deleted = await inTransaction(this.pool, async (client) => {
-        const { rows } = await client.query<{ held: boolean }>(
-          'SELECT pg_try_advisory_xact_lock($1) AS held',
-          [SWEEP_LOCK.toString()],
-        );
-        if (!rows[0]?.held) return 0;
-        const result = await client.query(
-          `DELETE FROM messages WHERE id IN (
-            SELECT id FROM messages WHERE received_at < $1 LIMIT ${SWEEP_BATCH})`,
-          [cutoff],
-        );
-        return result.rowCount ?? 0;
-      });
-      total += deleted;
-      if (deleted < SWEEP_BATCH) return total;
+      const done = await inTransaction(this.pool, async (client) =>
+        (await holdsSweepLock(client)) ? round(client) : 0,
+      );
+      total += done;
+      if (done < batch) return total;
     }
   }
 
@@ -152,4 +181,12 @@ export class PgStore implements MailStore {
     await this.notifier.close();
     await this.pool.end();
   }
+}
+
+async function holdsSweepLock(client: PoolClient): Promise<boolean> {
+  const { rows } = await client.query<{ held: boolean }>(
+    'SELECT pg_try_advisory_xact_lock($1) AS held',
+    [SWEEP_LOCK.toString()],
+  );
+  return rows[0]?.held === true;
 }

@@ -2,11 +2,11 @@
 // The field is a textarea of a fixed number of rows, so its height is set to
 // its text as well. All of it follows each change of the text and of the
 // window's width.
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { type TextInput, useWindowDimensions } from 'react-native';
 
 import { _fitAddress } from './addressFit';
-import type { FieldFit } from './useFitField';
+import type { FieldFit, UseFitField } from './useFitField.types';
 
 let measuring: CanvasRenderingContext2D | null = null;
 
@@ -26,11 +26,7 @@ function sameFit(a: FieldFit, b: FieldFit): boolean {
   return a.fontSize === b.fontSize && a.maxWidth === b.maxWidth;
 }
 
-/** A ref for the field's input, and how to style its text. */
-export function useFitField(
-  text: string,
-  fontSize: number,
-): { input: RefObject<TextInput | null>; fit: FieldFit } {
+export const useFitField: UseFitField = (text, fontSize) => {
   const input = useRef<TextInput | null>(null);
   const { width } = useWindowDimensions();
   const [fit, setFit] = useState<FieldFit>({ fontSize });
@@ -65,4 +61,4 @@ export function useFitField(
     node.style.height = `${node.scrollHeight}px`;
   }, [text, width, fontSize, fit]);
   return { input, fit };
-}
+};

@@ -1,2 +1,3 @@
-/** Whether the inbox offers the pull-down gesture that refreshes it. */
-export const PULL_TO_REFRESH = true;
+import type { PullToRefresh } from './pullToRefresh.types';
+
+export const PULL_TO_REFRESH: PullToRefresh = true;

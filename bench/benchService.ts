@@ -1,0 +1,49 @@
+// The mail service as the benchmarks start and call it: on free loopback
+// ports, as the service tests start it, and one timed listing request.
+import { request } from 'node:http';
+import path from 'node:path';
+
+import type { MailService, MailServiceOptions } from '../server/src/index';
+import { startTestService } from '../server/test/helpers';
+
+/** The service with this database, no web app and no generation limit. */
+export function startBenchService(
+  dbPath: string,
+  options: MailServiceOptions = {},
+): Promise<MailService> {
+  return startTestService(path.dirname(dbPath), { generateLimit: 0, ...options, dbPath });
+}
+
+/** One listing request with this body on a fresh connection: its time and how many it listed. */
+export function timedListing(
+  service: MailService,
+  body: Record<string, unknown>,
+): Promise<{ ms: number; count: number }> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const req = request(
+      `${service.httpUrl}/api/emails/all`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json' },
+        timeout: 10_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const ms = performance.now() - start;
+          if (res.statusCode !== 200)
+            return reject(new Error(`listing answered ${res.statusCode}`));
+          const list = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { list: unknown[] })
+            .list;
+          resolve({ ms, count: list.length });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('listing timed out')));
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
