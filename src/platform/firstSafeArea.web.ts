@@ -3,12 +3,12 @@
 // updates the few views that use them; the splash screen draws edge to edge
 // and uses none. The frame is read as the provider reads it, so the
 // measurement changes nothing else.
-import type { Metrics } from 'react-native-safe-area-context';
+import type { FirstSafeArea } from './firstSafeArea.types';
 
-export function firstSafeArea(): Metrics | null {
+export const firstSafeArea: FirstSafeArea = () => {
   const page = document.documentElement;
   return {
     frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
-}
+};
