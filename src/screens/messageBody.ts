@@ -113,18 +113,21 @@ export function _styleBlock(dark: boolean): string {
 }
 
 // Mail with its own colours sits on a light card with dark default text; in
-// dark mode the page around it keeps the dark page colour.
+// dark mode the page around it keeps the dark page colour. The light card
+// fills the frame with square corners, so the frame scrolls wide content.
 const _card = { card: _lightPalette.background, text: _lightPalette.foreground };
 const _lightDesignedBlock = _fillDesignedTemplate({
   page: 'transparent',
   inset: '0',
   radius: '0',
+  cardScrolls: false,
   ..._card,
 });
 const _darkDesignedBlock = _fillDesignedTemplate({
   page: _darkPalette.background,
   inset: '8px',
   radius: '12px',
+  cardScrolls: true,
   ..._card,
 });
 
