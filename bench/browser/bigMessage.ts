@@ -1,7 +1,9 @@
 // Opening a 5 MB HTML-only message in Chromium at a 4× slowed CPU: the time
 // from the tap on its row to the frame's content drawn, the longest task on
 // the way and the size of the view answer. The floor is a bare page whose
-// frame is given the very document the app shows, at 4× and at full speed.
+// frame is given the mail's HTML as sent, at 4× and at full speed; beside it
+// the same frame given the very document the app shows (the HTML with the
+// app's style block), which tells what the app's styling costs the layout.
 import { rmSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -52,7 +54,7 @@ declare global {
     __startAt: number | undefined;
     __drawnAt: number | undefined;
     __watchStep: (() => void) | undefined;
-    __bareDocument: string;
+    __bareDocuments: Record<Shown, string>;
     __bareUrl: string | undefined;
   }
 }
@@ -160,21 +162,33 @@ const BARE_PAGE =
   '<iframe title="Message body" sandbox="allow-same-origin" style="border:none;width:100%;height:100%;display:block"></iframe>' +
   '</div></body></html>';
 
-/** The bare page, holding the document to show from the start. */
-async function openBare(context: BrowserContext, origin: string, shown: string): Promise<Page> {
+/** The mail's HTML as sent, or the document the app makes of it. */
+type Shown = 'sent' | 'themed';
+
+/** The bare page, holding the documents to show from the start. */
+async function openBare(
+  context: BrowserContext,
+  origin: string,
+  documents: Record<Shown, string>,
+): Promise<Page> {
   const page = await context.newPage();
   await page.route(`${origin}/bench-bare-frame`, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_PAGE }),
   );
   await page.goto(`${origin}/bench-bare-frame`, { waitUntil: 'load' });
-  await page.evaluate((html) => {
-    window.__bareDocument = html;
-  }, shown);
+  await page.evaluate((texts) => {
+    window.__bareDocuments = texts;
+  }, documents);
   return page;
 }
 
 /** Loads the document into a fresh frame of the bare page as a blob, as the app does. */
-async function openInBareFrame(page: Page, cdp: CDPSession, rate: number): Promise<Open> {
+async function openInBareFrame(
+  page: Page,
+  cdp: CDPSession,
+  shown: Shown,
+  rate: number,
+): Promise<Open> {
   await page.evaluate(() => {
     const old = document.querySelector('iframe');
     old?.replaceWith(old.cloneNode());
@@ -184,13 +198,13 @@ async function openInBareFrame(page: Page, cdp: CDPSession, rate: number): Promi
   await throttle(cdp, rate);
   try {
     const scriptBefore = await scriptTime(cdp);
-    await page.evaluate(() => {
+    await page.evaluate((which) => {
       window.__startAt = performance.now();
-      const blob = new Blob([window.__bareDocument], { type: 'text/html;charset=utf-8' });
+      const blob = new Blob([window.__bareDocuments[which]], { type: 'text/html;charset=utf-8' });
       window.__bareUrl = URL.createObjectURL(blob);
       const frame = document.querySelector('iframe');
       if (frame) frame.src = window.__bareUrl;
-    });
+    }, shown);
     return await finishOpen(page, cdp, scriptBefore);
   } finally {
     await throttle(cdp, 1);
@@ -213,7 +227,7 @@ const spread = (opens: Open[]) => opens.map((o) => formatMs(o.drawnMs)).join(' /
 
 export async function bigMessageRows(): Promise<Row[]> {
   const html = bigHtml();
-  const shown = lockDownDocument(_themedHtml(html, false));
+  const documents = { sent: html, themed: lockDownDocument(_themedHtml(html, false)) };
   const port = await freePort();
   const build = await buildWebApp(port);
   const service = await TestMailService.start(build.dir, port);
@@ -232,58 +246,64 @@ export async function bigMessageRows(): Promise<Row[]> {
     await button(page, 'Back').click({ timeout: 60_000 });
     await heading(page, 'Inbox').waitFor({ timeout: 60_000 });
 
-    const bare = await openBare(context, service.origin, shown);
+    const bare = await openBare(context, service.origin, documents);
     const bareCdp = await context.newCDPSession(bare);
     await bareCdp.send('Performance.enable');
     const app: (Open & { answerBytes: number })[] = [];
-    const slow: Open[] = [];
-    const full: Open[] = [];
+    const sentSlow: Open[] = [];
+    const sentFull: Open[] = [];
+    const themedSlow: Open[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await page.bringToFront();
       app.push(await openInApp(page, cdp));
       await bare.bringToFront();
-      slow.push(await openInBareFrame(bare, bareCdp, SLOWDOWN));
-      full.push(await openInBareFrame(bare, bareCdp, 1));
+      sentSlow.push(await openInBareFrame(bare, bareCdp, 'sent', SLOWDOWN));
+      themedSlow.push(await openInBareFrame(bare, bareCdp, 'themed', SLOWDOWN));
+      sentFull.push(await openInBareFrame(bare, bareCdp, 'sent', 1));
       process.stderr.write(
         `bench: big message round ${round + 1}: app ${describe(app[round])}; ` +
-          `bare ${SLOWDOWN}× ${describe(slow[round])}; bare 1× ${describe(full[round])}\n`,
+          `bare ${SLOWDOWN}× ${describe(sentSlow[round])}; ` +
+          `bare with the app's style ${SLOWDOWN}× ${describe(themedSlow[round])}; ` +
+          `bare 1× ${describe(sentFull[round])}\n`,
       );
     }
     const a = medianOpen(app);
-    const s = medianOpen(slow);
-    const f = medianOpen(full);
+    const s = medianOpen(sentSlow);
+    const t = medianOpen(themedSlow);
+    const f = medianOpen(sentFull);
     const answerBytes = median(app.map((o) => o.answerBytes));
+    const htmlBytes = Buffer.byteLength(html);
     const ratio = a.drawnMs / s.drawnMs;
     return [
       {
         name: `browser: open a 5 MB HTML message, ${SLOWDOWN}× CPU (tap to frame drawn)`,
         value: `${describe(a)} (${spread(app)})`,
         compare:
-          `bare frame ${SLOWDOWN}×: ${describe(s)} (${spread(slow)}), ${formatRatio(ratio)}; ` +
-          `bare frame 1×: ${describe(f)}`,
+          `bare frame of the HTML ${SLOWDOWN}×: ${describe(s)} (${spread(sentSlow)}), ` +
+          `${formatRatio(ratio)}; 1×: ${describe(f)}`,
         target: `≤ ${MAX_FLOOR_RATIO}× the bare frame at ${SLOWDOWN}×`,
         met: ratio <= MAX_FLOOR_RATIO,
         data: {
-          htmlBytes: Buffer.byteLength(html),
-          appDrawnMs: a.drawnMs,
-          appLongestMs: a.longestMs,
-          appTotalMs: a.totalMs,
-          appScriptMs: a.scriptMs,
-          bareSlowScriptMs: s.scriptMs,
-          bareSlowDrawnMs: s.drawnMs,
-          bareSlowLongestMs: s.longestMs,
-          bareFullDrawnMs: f.drawnMs,
-          bareFullLongestMs: f.longestMs,
+          htmlBytes,
           ratio,
-          answerBytes,
+          ...prefixed('app', a),
+          ...prefixed('bareSlow', s),
+          ...prefixed('bareFull', f),
         },
+      },
+      {
+        name: `browser: bare frame of the app's document for it, ${SLOWDOWN}×`,
+        value: `${describe(t)} (${spread(themedSlow)})`,
+        compare: `the HTML as sent: ${formatRatio(t.drawnMs / s.drawnMs)}`,
+        target: '',
+        data: { ratio: t.drawnMs / s.drawnMs, ...prefixed('bareThemed', t) },
       },
       {
         name: 'browser: view answer of that message',
         value: `${(answerBytes / MB).toFixed(2)} MB`,
-        compare: `its HTML: ${(Buffer.byteLength(html) / MB).toFixed(2)} MB`,
+        compare: `its HTML: ${(htmlBytes / MB).toFixed(2)} MB`,
         target: '',
-        data: { answerBytes, htmlBytes: Buffer.byteLength(html) },
+        data: { answerBytes, htmlBytes },
       },
     ];
   } finally {
@@ -291,4 +311,13 @@ export async function bigMessageRows(): Promise<Row[]> {
     await service.dispose();
     rmSync(build.dir, { recursive: true, force: true });
   }
+}
+
+function prefixed(prefix: string, open: Open): Record<string, number> {
+  return {
+    [`${prefix}DrawnMs`]: open.drawnMs,
+    [`${prefix}LongestMs`]: open.longestMs,
+    [`${prefix}TotalMs`]: open.totalMs,
+    [`${prefix}ScriptMs`]: open.scriptMs,
+  };
 }
