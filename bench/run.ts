@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
 import { arrivalRows } from './suites/arrival';
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     ['mail service', mailServiceRows],
     ['mail intake', intakeRows],
     ['browser inbox', inboxRefreshRows],
+    ['browser big message', bigMessageRows],
     ['instant arrival', arrivalRows],
   ];
   // `npm run bench -- <words>` runs only the suites whose names contain one of them.
