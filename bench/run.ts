@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
 import { arrivalRows } from './suites/arrival';
@@ -46,6 +47,7 @@ const SUITES: Suite[] = [
   ['mail service', mailServiceRows],
   ['mail intake', intakeRows],
   ['browser inbox', inboxRefreshRows],
+  ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
   ['first visit', firstVisitRows],
 ];

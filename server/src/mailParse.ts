@@ -68,6 +68,18 @@ function withoutNul(text: string | null): string | null {
   return text !== null && text.includes('\0') ? text.replaceAll('\0', '\uFFFD') : text;
 }
 
+/**
+ * The text part as the sender wrote it, or null when the mail has none. The
+ * parser is asked for no text copy of HTML (readers derive text from the HTML
+ * where they need some); it then stands an empty piece in for each HTML part
+ * it would have converted, and joins the pieces with line feeds, so line
+ * feeds alone beside an HTML body are no text part.
+ */
+function senderText(mail: ParsedMail): string | null {
+  if (mail.text === undefined) return null;
+  return typeof mail.html === 'string' && /^\n*$/.test(mail.text) ? null : mail.text;
+}
+
 function toIncoming(mail: ParsedMail): IncomingMessage {
   const sentAt = mail.date?.getTime();
   return {
@@ -75,7 +87,7 @@ function toIncoming(mail: ParsedMail): IncomingMessage {
     to: withoutNul(addressText(mail.to)),
     cc: withoutNul(addressText(mail.cc)),
     subject: withoutNul(mail.subject ?? null),
-    text: withoutNul(mail.text ?? null),
+    text: withoutNul(senderText(mail)),
     html: withoutNul(typeof mail.html === 'string' ? mail.html : null),
     sentAt:
       sentAt !== undefined && Number.isFinite(sentAt) && sentAt >= 0 && sentAt <= LAST_ISO_INSTANT
@@ -110,6 +122,7 @@ export async function parseIncoming(request: ParseRequest): Promise<ParseAnswer>
     const mail = await simpleParser(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength), {
       maxHeadSize: MAX_HEADER_BYTES,
       maxChildNodes: MAX_MIME_PARTS,
+      skipHtmlToText: true,
     });
     const message = toIncoming(mail);
     return {

@@ -135,6 +135,47 @@ describe('what a message keeps', () => {
     });
   });
 
+  const mixedParts = (to: string) =>
+    [
+      `From: a@example.com\r\nTo: ${to}\r\nSubject: Parts\r\nMIME-Version: 1.0`,
+      'Content-Type: multipart/mixed; boundary=b\r\n\r\n--b',
+      'Content-Type: text/plain\r\n\r\nPlain words\r\n--b',
+      'Content-Type: text/html\r\n\r\n<p>Rich words</p>\r\n--b--\r\n',
+    ].join('\r\n');
+
+  it.each([
+    ['HTML alone', { text: undefined, html: '<p>Hello <b>there</b></p>' }, null],
+    [
+      'HTML with a file',
+      {
+        text: undefined,
+        html: '<p>See the file</p>',
+        attachments: [{ filename: 'a.txt', content: 'x' }],
+      },
+      null,
+    ],
+    ['text and HTML as alternatives', { text: 'Plain', html: '<p>Rich</p>' }, 'Plain'],
+  ])('answers %s with only the text the sender sent', async (_, mail, text) => {
+    const to = fresh('bodies');
+    await deliver(service, { to, ...mail });
+    const [m] = (await list(service, to)).list;
+    const { body } = await post(service, '/api/emails/view', { guid: m.guid, email: to });
+    const doc = body.doc as Record<string, unknown>;
+    // The member stays, as null: readers tell a missing body by it.
+    expect(doc).toHaveProperty('text', text);
+    expect(String(doc.html).trim()).toBe(mail.html);
+  });
+
+  it('keeps the text part of mixed text and HTML parts without the HTML converted into it', async () => {
+    const to = fresh('mixed');
+    await deliver(service, { envelope: { from: 'a@example.com', to }, raw: mixedParts(to) });
+    const [m] = (await list(service, to)).list;
+    const { body } = await post(service, '/api/emails/view', { guid: m.guid, email: to });
+    const doc = body.doc as { text: string; html: string };
+    expect(doc.text.trim()).toBe('Plain words');
+    expect(doc.html).toContain('<p>Rich words</p>');
+  });
+
   it.each([
     ['"Ada Lovelace" <ada@example.com>', 'Ada Lovelace <ada@example.com>'],
     ['"Doe, Jane" <jane@example.com>', '"Doe, Jane" <jane@example.com>'],

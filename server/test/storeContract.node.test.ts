@@ -167,6 +167,31 @@ for (const [name, open, describeStore] of factories) {
         expect(found?.html === html).toBe(true);
       });
 
+      it('keeps an absent text body absent and an empty one empty, and reads a stored text copy as it was', async () => {
+        const to = fresh('bodies');
+        const html = '<p>Hello <b>there</b></p>';
+        // HTML-only mail is stored without a text body; rows written before
+        // that hold the text copy the parser made, which reads back unchanged.
+        const cases: [string, string | null][] = [
+          ['no text', null],
+          ['empty text', ''],
+          ['older copy', 'Hello there'],
+        ];
+        for (const [subject, text] of cases) await put([to], { subject, text, html }, T0);
+        for (const [subject, text] of cases) {
+          const [stored] = (await listOf(to, { withBodies: true })).filter(
+            (m) => m.subject === subject,
+          );
+          const found = await store.find(to, { guid: stored.guid }, 0);
+          expect([subject, stored.text, found?.text, found?.html]).toEqual([
+            subject,
+            text,
+            text,
+            html,
+          ]);
+        }
+      });
+
       it('leaves nothing behind when a delivery fails part-way', async () => {
         const to = fresh('failed');
         await put([to], { subject: 'kept' }, T0);

@@ -37,6 +37,9 @@ export function MessageWebView({ controller }: MessageWebViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the load, not the object
     [controller.id],
   );
+  // The same source object on every rebuild: a new one would send the whole
+  // document across to the native view again, which reloads it.
+  const source = useMemo(() => ({ html: controller.document }), [controller]);
   return (
     <View
       style={[messageViewBox, { borderColor: divider.color }]}
@@ -48,7 +51,7 @@ export function MessageWebView({ controller }: MessageWebViewProps) {
     >
       <WebView
         key={controller.id}
-        source={{ html: controller.document }}
+        source={source}
         // Without '*' the library hands unlisted addresses to other apps before asking us.
         originWhitelist={['*']}
         javaScriptEnabled={false}

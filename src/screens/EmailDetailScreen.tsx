@@ -14,7 +14,7 @@ import { LoadFailedView, LoadingView } from './detail/LoadStateViews';
 import { MessageContent } from './detail/MessageContent';
 import { useDeleteCurrentMessage } from './detail/useDeleteCurrentMessage';
 import { useMessageLoad } from './detail/useMessageLoad';
-import { _copyableMessageText } from './messageBody';
+import { _copyableMessageText, _hasCopyableText } from './messageBody';
 import { BackAction, BusyAction } from './TitleActions';
 import { useCopyText } from './useCopyText';
 
@@ -38,7 +38,9 @@ export function EmailDetailScreen({ route, navigation }: ScreenProps<'EmailDetai
     navigation,
   );
 
-  const copyable = useMemo(() => (_message ? _copyableMessageText(_message) : ''), [_message]);
+  // The text itself is built only when it is copied: for a body of megabytes
+  // that is real work, and the button needs only to know that there is some.
+  const canCopy = useMemo(() => _message !== undefined && _hasCopyableText(_message), [_message]);
   const _copyMessageText = (message: Message) => {
     const text = _copyableMessageText(message);
     if (text !== '') void copyText(text, MESSAGE_COPIED, COPY_FAILED);
@@ -81,7 +83,7 @@ export function EmailDetailScreen({ route, navigation }: ScreenProps<'EmailDetai
           mailboxEmail={route.params.mailboxEmail}
           webController={_webController}
           showCopy={(_message.html ?? '').trim() !== ''}
-          canCopy={copyable !== ''}
+          canCopy={canCopy}
           onCopy={() => _copyMessageText(_message)}
         />
       ) : null}

@@ -166,6 +166,12 @@ export interface DesignedMailColours {
   card: string;
   /** Text that the mail leaves uncoloured. */
   text: string;
+  /**
+   * Whether content wider than the card scrolls inside it, which keeps rounded
+   * corners whole. Otherwise the frame itself scrolls: a scrolling body makes
+   * the browser lay out and paint a long mail a good third slower.
+   */
+  cardScrolls: boolean;
 }
 
 // Sets no colour on the mail's elements. The defaults sit at zero specificity
@@ -174,7 +180,9 @@ export interface DesignedMailColours {
 // rule, even this one, would override an attribute. What stays forced is what
 // keeps text selectable and wide content inside the frame: a table of a fixed
 // width in pixels (the usual 600-pixel newsletter) takes the frame's width,
-// and content wider still scrolls inside the card, which keeps it rounded.
+// and content wider still scrolls: inside a rounded card, where
+// __ROOT_OVERFLOW__ gives the root an overflow of its own so that the body
+// keeps its own, else in the frame, which takes the body's overflow over.
 export const _designedStyleTemplate = `<style id="kestrova-theme">
   :where(:root) { color-scheme: light; }
   html, body {
@@ -187,7 +195,7 @@ export const _designedStyleTemplate = `<style id="kestrova-theme">
     -webkit-user-select: text !important;
     user-select: text !important;
   }
-  :where(html) { margin: 0; padding: __INSET__; background-color: __PAGE__; overflow: auto; }
+  :where(html) { margin: 0; padding: __INSET__; background-color: __PAGE__;__ROOT_OVERFLOW__ }
   :where(body) {
     margin: 0;
     padding: 14px;
@@ -213,5 +221,6 @@ export function _fillDesignedTemplate(colours: DesignedMailColours): string {
     .replaceAll('__INSET__', colours.inset)
     .replaceAll('__RADIUS__', colours.radius)
     .replaceAll('__CARD__', colours.card)
-    .replaceAll('__TEXT__', colours.text);
+    .replaceAll('__TEXT__', colours.text)
+    .replaceAll('__ROOT_OVERFLOW__', colours.cardScrolls ? ' overflow: auto;' : '');
 }

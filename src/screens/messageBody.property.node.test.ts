@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import {
   _copyableMessageText,
+  _hasCopyableText,
   _palette,
   _styleBlock,
   _styleTemplate,
@@ -150,6 +151,39 @@ describe('_copyableMessageText on any HTML', () => {
         expect(result).toBe(text.trim() ? text.trim() : referenceCopyable(html));
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('_hasCopyableText', () => {
+  it('says exactly whether there is text to copy, for any bodies', () => {
+    const text = fc.option(
+      fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom(' \n', '\u00a0')),
+      {
+        nil: undefined,
+      },
+    );
+    // Dense markup where a "<" inside a tag or a line-break tag inside another
+    // one decides whether a later letter is shown.
+    const tangled = fc
+      .array(
+        fc.constantFrom('<', '>', '<br>', '</p>', '<b>', 'x', 'p', ' ', '\n', '&nbsp;', '&lt;'),
+        {
+          maxLength: 12,
+        },
+      )
+      .map((parts) => parts.join(''));
+    const html = fc.oneof(
+      htmlLike,
+      tangled,
+      fc.tuple(fc.array(pieces, { maxLength: 8 }), htmlLike).map(([a, b]) => a.join('') + b),
+    );
+    fc.assert(
+      fc.property(text, fc.option(html, { nil: undefined }), (t, h) => {
+        const message = { text: t, html: h };
+        expect(_hasCopyableText(message)).toBe(_copyableMessageText(message) !== '');
+      }),
+      { numRuns: 5000 },
     );
   });
 });

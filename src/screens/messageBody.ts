@@ -112,18 +112,21 @@ export function _styleBlock(dark: boolean): string {
 }
 
 // Mail with its own colours sits on a light card with dark default text; in
-// dark mode the page around it keeps the dark page colour.
+// dark mode the page around it keeps the dark page colour. The light card
+// fills the frame with square corners, so the frame scrolls wide content.
 const _card = { card: _lightPalette.background, text: _lightPalette.foreground };
 const _lightDesignedBlock = _fillDesignedTemplate({
   page: 'transparent',
   inset: '0',
   radius: '0',
+  cardScrolls: false,
   ..._card,
 });
 const _darkDesignedBlock = _fillDesignedTemplate({
   page: _darkPalette.background,
   inset: '8px',
   radius: '12px',
+  cardScrolls: true,
   ..._card,
 });
 
@@ -228,6 +231,59 @@ export function _copyableMessageText(message: MessageBodies): string {
     .replace(/[ \t]{2,}|\t/g, ' ')
     .replace(/\n\s*\n+/g, '\n\n')
     .trim();
+}
+
+/** White space as trim() and \s see it. */
+function _isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+// "&nbsp;" is made of these, and alone they may still turn into a space.
+const _nbspLetters = new Set([...'&nbsp;'].map((c) => c.charCodeAt(0)));
+
+/**
+ * True when the HTML surely has copyable text: a character that is neither
+ * white space nor part of "&nbsp;", outside tags, after nothing but whole tags
+ * that hold no "<". Such a character survives every step of the extraction
+ * (the line-break and block-end tags are whole tags there, and no "<" reaches
+ * past it). Undefined when the scan cannot tell.
+ */
+function _surelyCopyable(html: string): true | undefined {
+  let inTag = false;
+  for (let i = 0; i < html.length; i++) {
+    const code = html.charCodeAt(i);
+    if (inTag) {
+      if (code === 0x3e) inTag = false;
+      else if (code === 0x3c) return undefined;
+    } else if (code === 0x3c) {
+      inTag = true;
+    } else if (!_nbspLetters.has(code) && !_isSpace(code)) {
+      return true;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Whether _copyableMessageText of the message is not empty. Cheap for real
+ * mail: the first visible character decides, and the text is built only when
+ * the body gives no such character early (markup alone, or odd markup).
+ */
+export function _hasCopyableText(message: MessageBodies): boolean {
+  if (/\S/.test(message.text ?? '')) return true;
+  const html = message.html ?? '';
+  return _surelyCopyable(html) ?? _copyableMessageText({ html }) !== '';
 }
 
 /** The avatar letter of a sender: its first user-perceived character, upper-cased. */

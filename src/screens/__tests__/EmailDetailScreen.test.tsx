@@ -14,6 +14,7 @@ import {
 } from '../../testing/renderWithApp';
 import { SAFETY_NOTE } from '../detail/MessageContent';
 import { COPY_FAILED } from '../EmailDetailScreen';
+import * as messageBody from '../messageBody';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -238,11 +239,14 @@ describe('the content view', () => {
 
   it('keeps the palette of the first display when the theme or the mailbox state changes', async () => {
     const app = await openMessage({ answer: { ...fullMessage, html: '<p>Hi</p>' } });
-    const document = () => screen.getByTestId('native-web-view').props.source.html as string;
-    expect(document()).toContain('color-scheme: light;');
+    const source = () => screen.getByTestId('native-web-view').props.source as { html: string };
+    const first = source();
+    expect(first.html).toContain('color-scheme: light;');
     await act(async () => app.themeProvider.setThemeMode('dark'));
     await act(async () => app.emailProvider.switchAccount(app.emailProvider.currentAccount!));
-    expect(document()).toContain('color-scheme: light;');
+    expect(source().html).toContain('color-scheme: light;');
+    // The very same source: the view is not handed the document again.
+    expect(source()).toBe(first);
     expect(app.api.calls.getMessage).toHaveLength(1);
   });
 
@@ -268,6 +272,25 @@ describe('copying the message text', () => {
     await settle();
     expect(setStringAsync.mock.calls).toEqual([[expected]]);
     expect(screen.getByText('Message text copied')).toBeTruthy();
+  });
+
+  it('builds the text only when it is copied, not to enable the button', async () => {
+    const built = jest.spyOn(messageBody, '_copyableMessageText');
+    try {
+      const html = `<p>First&nbsp;line</p>${'<div>more &amp; more</div>'.repeat(2000)}`;
+      const app = await openMessage({ answer: { ...fullMessage, html } });
+      await act(async () => app.emailProvider.switchAccount(app.emailProvider.currentAccount!));
+      expect(copyButton()).toBeEnabled();
+      expect(built).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByText('Copy message text'));
+      await settle();
+      expect(built).toHaveBeenCalledTimes(1);
+      const [[copied]] = setStringAsync.mock.calls;
+      expect(copied.startsWith('First line\n more & more\n more & more')).toBe(true);
+      expect(copied).toBe(built.mock.results[0].value);
+    } finally {
+      built.mockRestore();
+    }
   });
 
   it.each<[string, () => void]>([
