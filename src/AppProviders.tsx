@@ -9,7 +9,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -20,6 +20,7 @@ import { NoticeHost } from './components/NoticeQueue';
 import { PaperIcon } from './components/PaperIcon';
 import { ScreenBackground } from './components/themed/ScreenBackground';
 import type { RootStackParamList } from './navigation';
+import { firstSafeArea } from './platform/firstSafeArea';
 import { EmailProvider } from './providers/emailProvider';
 import { isDarkThemeMode, ThemeProvider } from './providers/themeProvider';
 import { SharedStateRoot, type StateFactories, useObservedState } from './state/sharedState';
@@ -106,9 +107,10 @@ export function AppProviders({
   linking,
   children,
 }: AppProvidersProps) {
+  const [safeArea] = useState(firstSafeArea);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <SharedStateRoot factories={stateFactories} eager={[ThemeProvider]}>
           <Themed
             dark={dark}

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { precompressWebRoot } from '../../server/src/precompress';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const BUILD_TIMEOUT_MS = 240_000;
 
@@ -19,9 +21,18 @@ export interface ExportOptions {
   cacheTmp: string;
   /** Empty the bundler cache first. */
   clear: boolean;
+  /** The Expo project to build (default: the app at the repository root). */
+  projectRoot?: string;
 }
 
-/** Runs `expo export` for the web into `dir`; throws with the tail of its output. */
+// The CLI that npx would find, run directly: from a folder with a
+// package.json of its own (the bench's peer app), npx could look elsewhere.
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+
+/**
+ * Runs `expo export` for the web into `dir`, then writes the compressed copies
+ * the mail service serves, as `npm start` does; throws with the tail of the output.
+ */
 export async function exportWeb(dir: string, options: ExportOptions): Promise<void> {
   mkdirSync(options.cacheTmp, { recursive: true });
   const env: NodeJS.ProcessEnv = {
@@ -31,11 +42,15 @@ export async function exportWeb(dir: string, options: ExportOptions): Promise<vo
     EXPO_NO_TELEMETRY: '1',
     ...options.settings,
   };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', dir];
   if (options.clear) args.push('--clear');
   const output: string[] = [];
   const code = await new Promise<number>((resolve) => {
-    const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: options.projectRoot ?? ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const keep = (chunk: Buffer) => {
       output.push(chunk.toString());
       if (output.length > 200) output.shift();
@@ -58,9 +73,10 @@ export async function exportWeb(dir: string, options: ExportOptions): Promise<vo
   });
   if (code !== 0 || !existsSync(path.join(dir, 'index.html'))) {
     throw new Error(
-      `The web build failed (npx ${args.join(' ')}):\n${output.join('').slice(-6000)}`,
+      `The web build failed (expo ${args.slice(1).join(' ')}):\n${output.join('').slice(-6000)}`,
     );
   }
+  await precompressWebRoot(dir);
 }
 
 export async function buildWebApp(port: number): Promise<WebBuild> {

@@ -160,8 +160,6 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
   });
 
   registerRoutes(app, options);
-  await registerWebApp(app, options.webRoot, (reply, status, message) =>
-    refuse(reply, status, message),
-  );
+  await registerWebApp(app, options.webRoot, refuse, options.log);
   return app;
 }

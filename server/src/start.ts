@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { runService, readSettingsOrExplain } from './cli';
 import type { ServiceConfig } from './config';
+import { precompressWebRoot } from './precompress';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -67,6 +68,13 @@ async function main(): Promise<void> {
     );
     process.exitCode = code;
     return;
+  }
+  // Compressed once here, so that no visitor's request pays for it.
+  try {
+    const { written } = await precompressWebRoot(outputDir);
+    console.log(`Compressed copies of the web app written: ${written}.`);
+  } catch (error) {
+    console.warn(`Note: the web app will be served uncompressed: ${String(error)}`);
   }
   await runService(config);
 }

@@ -2,8 +2,8 @@
 // index.html for the app's own paths.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerStaticFiles } from './staticFiles';
 
 export const BUILD_HINT =
   'The web app has not been built. Run "npm start" (or "npx expo export --platform web") and start the service again.';
@@ -27,14 +27,13 @@ export async function registerWebApp(
   app: FastifyInstance,
   webRoot: string | null,
   refuse: Refuse,
+  log: (line: string) => void = () => undefined,
 ): Promise<void> {
   const served = hasWebApp(webRoot);
-  if (served) {
-    await app.register(fastifyStatic, { root: path.resolve(webRoot), index: ['index.html'] });
-  }
+  if (served) await registerStaticFiles(app, path.resolve(webRoot), log);
   app.setNotFoundHandler((request, reply) => {
     if (!wantsApp(request)) return refuse(reply, 404, 'There is nothing at this address.');
     if (!served) return reply.code(404).type('text/plain; charset=utf-8').send(`${BUILD_HINT}\n`);
-    return reply.sendFile('index.html', { maxAge: 0 });
+    return reply.sendFile('index.html');
   });
 }

@@ -42,6 +42,9 @@ const ConfirmContext = createContext<Host | null>(null);
 export function ConfirmHost({ children }: { children: ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
+  // The dialog joins the portal at the first request and stays for its closing
+  // animations; until then nothing of it is rendered before the first frame.
+  const [asked, setAsked] = useState(false);
 
   const answer = useCallback((value: boolean) => {
     const open = pendingRef.current;
@@ -57,6 +60,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
         pendingRef.current?.resolve(false);
         const next = { options, resolve };
         pendingRef.current = next;
+        setAsked(true);
         setPending(next);
       }),
     [],
@@ -68,23 +72,29 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   return (
     <ConfirmContext.Provider value={value}>
       {children}
-      <Portal>
-        <Dialog visible={pending !== null} onDismiss={() => answer(false)} testID="confirm-dialog">
-          {pending?.options.icon ? <Dialog.Icon icon={pending.options.icon} /> : null}
-          <Dialog.Title>{pending?.options.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{pending?.options.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => answer(false)}>
-              Cancel
-            </Button>
-            <Button mode="contained-tonal" onPress={() => answer(true)}>
-              {pending?.options.confirmLabel ?? 'Delete'}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {asked ? (
+        <Portal>
+          <Dialog
+            visible={pending !== null}
+            onDismiss={() => answer(false)}
+            testID="confirm-dialog"
+          >
+            {pending?.options.icon ? <Dialog.Icon icon={pending.options.icon} /> : null}
+            <Dialog.Title>{pending?.options.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{pending?.options.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button mode="text" onPress={() => answer(false)}>
+                Cancel
+              </Button>
+              <Button mode="contained-tonal" onPress={() => answer(true)}>
+                {pending?.options.confirmLabel ?? 'Delete'}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </ConfirmContext.Provider>
   );
 }

@@ -1,9 +1,10 @@
 // Paper's icons, hidden from assistive technology. Every icon in the app sits
 // beside its own text or inside a control that carries the name, so reading
 // it out adds nothing; on the web Paper's own icon is an unnamed image.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+
+import type { IconName } from './icons/iconGlyphs';
+import KestrovaIcons from './icons/KestrovaIcons';
 
 interface Props {
   name: string;
@@ -14,11 +15,9 @@ interface Props {
   testID?: string;
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: Props) {
   return (
-    <MaterialCommunityIcons
+    <KestrovaIcons
       allowFontScaling={allowFontScaling}
       name={name as IconName}
       color={color}

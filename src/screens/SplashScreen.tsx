@@ -1,13 +1,20 @@
 // The first screen of every run: logo, name and tagline on a gradient, animated
 // in, then replaced by the home screen after 3 seconds.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { useAppTheme } from '../theme/appTheme';
 import { withOpacity } from '../theme/color';
-import { fadeRange, scaleRange, SPLASH_DRIVER_MS, SPLASH_HOLD_MS } from './splash/splashMotion';
+import { loadScreens } from './lazyScreens';
+import {
+  ARRIVAL_END,
+  fadeRange,
+  scaleRange,
+  SPLASH_DRIVER_MS,
+  SPLASH_HOLD_MS,
+} from './splash/splashMotion';
 import { SplashSpinner } from './splash/SplashSpinner';
 
 const logo = require('../../assets/images/logo.png');
@@ -40,7 +47,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     navigationRef.current = navigation;
   });
 
-  useEffect(() => {
+  // Started as the screen is first laid out rather than after its first frame
+  // has been shown: the entrance and the 3 seconds run from its insertion.
+  useLayoutEffect(() => {
     let shown = true;
     const animation = Animated.timing(_animationController, {
       toValue: 1,
@@ -50,12 +59,19 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
+    // The screens after this one load once the entrance has played, so that
+    // neither the first paint nor the entrance waits for them.
+    const preload = setTimeout(() => {
+      // A failure is shown, and tried again, by the screen that needs them.
+      loadScreens().catch(() => undefined);
+    }, SPLASH_DRIVER_MS * ARRIVAL_END);
     const timer = setTimeout(() => {
-      if (!shown) return;
-      navigationRef.current.replace('Home');
+      const handOver = () => shown && navigationRef.current.replace('Home');
+      loadScreens().then(handOver, handOver);
     }, SPLASH_HOLD_MS);
     return () => {
       shown = false;
+      clearTimeout(preload);
       clearTimeout(timer);
       animation.stop();
     };

@@ -1,0 +1,79 @@
+// The first visit as the browser sees it: scripts compressed and cached for
+// good, the page itself revalidated, the icons drawn from the small subset
+// font, and the screens after the splash arriving in a script of their own,
+// whose failure to load is said, and recovered from, on screen.
+import type { Response } from 'playwright-core';
+
+import { button, heading, openApp, visibleText } from './support/app';
+import { startSession, type Session } from './support/session';
+
+let session: Session;
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterEach(async () => {
+  await session?.snapshot(`first load ${expect.getState().currentTestName}`);
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+const FOREVER = 'public, max-age=31536000, immutable';
+
+it('serves the scripts and the font compressed and immutable, and the page no-cache', async () => {
+  const page = await session.newPage();
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  await openApp(page, session.origin);
+
+  const of = (pattern: RegExp) => responses.filter((r) => pattern.test(new URL(r.url()).pathname));
+  const scripts = of(/^\/_expo\/static\/js\/web\/.+\.js$/);
+  // The shell, then the screens after the splash.
+  expect(scripts.map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual([
+    expect.stringMatching(/^index-[0-9a-f]+\.js$/),
+    expect.stringMatching(/^afterSplash-[0-9a-f]+\.js$/),
+  ]);
+  for (const script of scripts) {
+    const headers = await script.allHeaders();
+    expect([headers['content-encoding'], headers['cache-control']]).toEqual(['br', FOREVER]);
+  }
+  const fonts = responses.filter((r) => r.request().resourceType() === 'font');
+  expect(fonts.map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual([
+    expect.stringMatching(/^KestrovaIcons\.[0-9a-f]+\.ttf$/),
+  ]);
+  expect((await fonts[0].allHeaders())['cache-control']).toBe(FOREVER);
+  const [html] = of(/^\/$/);
+  expect((await html.allHeaders())['cache-control']).toBe('no-cache');
+
+  // The icons beside the address are drawn in the subset font, not as boxes.
+  // No async function here: its compiled helpers do not exist in the page.
+  const iconFont = await page.evaluate(() =>
+    document.fonts.ready.then(() => {
+      const loaded: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
+      });
+      return loaded;
+    }),
+  );
+  expect(iconFont).toContain('kestrova-icons');
+});
+
+it('says so when the screens after the splash fail to load, and loads them on Try again', async () => {
+  const page = await session.newPage();
+  const chunk = /\/_expo\/static\/js\/web\/afterSplash-[0-9a-f]+\.js$/;
+  await page.route(chunk, (route) => route.abort('connectionfailed'));
+  await page.goto(`${session.origin}/`, { waitUntil: 'load' });
+  await visibleText(
+    page,
+    'Kestrova could not finish loading. Check your connection and try again.',
+  ).waitFor({ timeout: 15_000 });
+
+  await page.unroute(chunk);
+  await button(page, 'Try again').click();
+  await heading(page, 'Your temporary mailbox').waitFor({ timeout: 15_000 });
+  expect(session.pageErrors).toEqual([]);
+});
