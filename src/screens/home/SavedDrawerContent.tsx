@@ -1,6 +1,6 @@
 // The side panel of saved mailboxes: header with the count, search, the
 // visible rows built on demand, and the official website row.
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,7 +27,7 @@ interface SavedDrawerContentProps {
 
 const keyOf = (account: Account) => account.email.toLowerCase();
 
-export function SavedDrawerContent({
+export const SavedDrawerContent = memo(function SavedDrawerContent({
   savedCount,
   visible,
   currentEmail,
@@ -108,7 +108,7 @@ export function SavedDrawerContent({
         />
       )}
       <AppDivider />
-      <BackupActions />
+      <BackupActions savedCount={savedCount} />
       <List.Item
         title="Official website"
         description={_hostName(settings.websiteUrl)}
@@ -127,7 +127,7 @@ export function SavedDrawerContent({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },

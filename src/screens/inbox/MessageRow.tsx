@@ -113,6 +113,8 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
   );
 }
 
+const ROW_FADE = FadeOut.duration(200);
+
 interface SwipeableProps {
   message: Message;
   onOpen: (message: Message) => void;
@@ -123,6 +125,9 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   const asking = useRef(false);
+  // The fade is set only on a row that may go: in a browser a row with one
+  // measures itself at every render.
+  const [leaving, setLeaving] = useState(false);
   // From the first drag until the row is back at rest: a mouse button released
   // at the end of a drag also reports a press, which must not open the message.
   const moving = useRef(false);
@@ -141,13 +146,17 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   const confirmDelete = useCallback(async () => {
     if (asking.current) return;
     asking.current = true;
+    setLeaving(true);
     let yes = false;
     try {
       yes = await onConfirmDelete(message);
     } finally {
       asking.current = false;
     }
-    if (!yes) swipeable.current?.close();
+    if (!yes) {
+      setLeaving(false);
+      swipeable.current?.close();
+    }
   }, [message, onConfirmDelete]);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -156,7 +165,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   };
 
   return (
-    <Animated.View onLayout={onLayout} exiting={FadeOut.duration(200)}>
+    <Animated.View onLayout={onLayout} exiting={leaving ? ROW_FADE : undefined}>
       <ReanimatedSwipeable
         ref={swipeable}
         // The revealed area is as wide as the row: past the threshold the row
