@@ -17,7 +17,7 @@ import { MainPanel } from './home/MainPanel';
 import { SavedDrawerContent } from './home/SavedDrawerContent';
 import { ThemeDialog } from './home/ThemeDialog';
 import { useHomeActions } from './home/useHomeActions';
-import { _visibleAccounts } from './home/visibleAccounts';
+import { useSavedAccounts } from './home/useSavedAccounts';
 
 export {
   ADDRESS_COPY_FAILED_NOTICE,
@@ -31,11 +31,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const theme = useAppTheme();
   const drawerWidth = useDrawerWidth();
 
-  // _HomeScreenState
+  // _HomeScreenState (the search's text holder and query: SavedDrawerContent)
   const _emailController = useTextController();
-  const _searchController = useTextController();
   const _emailFocusNode = useFocusNode();
-  const _searchQuery = _searchController.text.trim();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -62,14 +60,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
   const openWebsite = useCallback(() => void _openOfficialWebsite(), [_openOfficialWebsite]);
 
-  const visible = useSameList(
-    useMemo(
-      () => _visibleAccounts(provider.savedAccounts, _searchQuery),
-      // The snapshot is a new array on every read; the version says when it changed.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [provider.version, _searchQuery],
-    ),
-  );
+  const saved = useSavedAccounts(provider);
 
   // Stable, so that an announcement that changes nothing on this screen (the
   // inbox's busy flag, above all) re-renders none of its parts.
@@ -119,11 +110,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       overlayAccessibilityLabel="Close saved emails"
       renderDrawerContent={() => (
         <SavedDrawerContent
-          savedCount={provider.savedCount}
-          visible={visible}
+          saved={saved}
           currentEmail={provider.currentAccount?.email}
-          searchText={_searchController.text}
-          onSearchChange={_searchController.setText}
           onSelect={actions.selectAccount}
           onCopy={copySaved}
           onDelete={deleteSaved}
@@ -151,14 +139,4 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       <ThemeDialog visible={themeDialogOpen} onClose={closeThemeDialog} />
     </Drawer>
   );
-}
-
-/** The list itself while its entries stay the same ones, so that a memoised consumer skips it. */
-function useSameList<T>(list: readonly T[]): readonly T[] {
-  const [kept, setKept] = useState(list);
-  if (kept !== list && (kept.length !== list.length || kept.some((item, i) => item !== list[i]))) {
-    setKept(list);
-    return list;
-  }
-  return kept;
 }

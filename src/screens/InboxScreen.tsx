@@ -22,7 +22,8 @@ import { useArrivalWait } from './inbox/useArrivalWait';
 import { useConfirmDeleteMessage } from './inbox/useConfirmDeleteMessage';
 import { useInboxRefresh } from './inbox/useInboxRefresh';
 import { useRowSlide } from './inbox/useRowSlide';
-import { BackAction, BusyAction } from './TitleActions';
+import { RefreshAction } from './inbox/RefreshAction';
+import { BackAction } from './TitleActions';
 
 export { REFRESH_INTERVAL_MS } from './inbox/useInboxRefresh';
 export { MESSAGE_DELETED } from './inbox/useConfirmDeleteMessage';
@@ -50,7 +51,6 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   );
 
   const messages = provider.messages;
-  const address = provider.currentAccount?.email ?? '';
   const canSwipe = hasText(provider.currentAccount?.ownerToken);
   // Stable while the mailbox and its key stay, so that rows whose message is
   // the same object skip rendering on every announcement of the provider.
@@ -81,26 +81,27 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     [pulling, onPull, primary],
   );
 
-  return (
-    <ScreenBackground>
+  const account = provider.currentAccount;
+  const refreshNow = useCallback(() => void reader.fetchMessages(), [reader]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // Rebuilt when the mailbox changes; the busy flag shows in RefreshAction.
+  const titleBar = useMemo(
+    () => (
       <TitleBar
         title="Inbox"
-        subtitle={address !== '' ? address : undefined}
-        subtitleAccessory={<MailboxAccessLabel account={provider.currentAccount} />}
-        leading={<BackAction onPress={() => navigation.goBack()} />}
-        trailing={
-          <BusyAction
-            label="Refresh"
-            icon="refresh"
-            busy={provider.isInboxLoading}
-            onPress={() => {
-              void reader.fetchMessages();
-            }}
-            testID="refresh-inbox"
-          />
-        }
+        subtitle={account?.email ? account.email : undefined}
+        subtitleAccessory={<MailboxAccessLabel account={account} />}
+        leading={<BackAction onPress={goBack} />}
+        trailing={<RefreshAction onPress={refreshNow} />}
         testID="inbox-title"
       />
+    ),
+    [account, goBack, refreshNow],
+  );
+
+  return (
+    <ScreenBackground>
+      {titleBar}
       {messages.length > 0 ? (
         <MessageList
           messages={messages}

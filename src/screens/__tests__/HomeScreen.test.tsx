@@ -316,6 +316,26 @@ describe('HomeScreen', () => {
       expect(screen.queryByText('No matching emails') !== null).toBe(expected.length === 0);
     });
 
+    it('follows each keystroke, narrowing and widening again', async () => {
+      await showHome({ saved: savedList('alpha', 'Beta.Box', 'gamma', 'delta') });
+      await openDrawer();
+      const shown = () =>
+        screen
+          .queryAllByTestId(/^saved-row-/)
+          .map((r) => r.props.testID)
+          .filter((id) => !id.endsWith('-content'));
+      // Letters that the mail domain does not hold, which every address matches.
+      for (const [query, expected] of [
+        ['l', ['alpha', 'delta']],
+        ['lp', ['alpha']],
+        ['l', ['alpha', 'delta']],
+        ['', ['alpha', 'Beta.Box', 'gamma', 'delta']],
+      ] as const) {
+        await fireEvent.changeText(screen.getByTestId('search-field'), query);
+        expect(shown()).toEqual(expected.map((l) => `saved-row-${at(l)}`));
+      }
+    });
+
     it('makes a tapped row current and closes without opening the inbox', async () => {
       const { emailProvider, navigation } = await showHome({ saved: savedList('alpha', 'beta') });
       await openDrawer();

@@ -1,6 +1,8 @@
 // The side panel of saved mailboxes: header with the count, search, the
-// visible rows built on demand, and the official website row.
-import { memo, useCallback } from 'react';
+// visible rows built on demand, and the official website row. The search's
+// text holder and query are the home screen's, kept here so that a keystroke
+// rebuilds the drawer and not the screen around it.
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,15 +12,14 @@ import { settings } from '../../config/settings';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
 import { BackupActions } from './BackupDialogs';
+import { useTextController } from './controllers';
 import { SavedRow } from './SavedRow';
-import { _hostName } from './visibleAccounts';
+import { _hostName, _visibleAccounts } from './visibleAccounts';
 
 interface SavedDrawerContentProps {
-  savedCount: number;
-  visible: readonly Account[];
+  /** The saved list, the same array while its entries are the same. */
+  saved: readonly Account[];
   currentEmail: string | undefined;
-  searchText: string;
-  onSearchChange: (text: string) => void;
   onSelect: (account: Account) => void;
   onCopy: (account: Account) => void;
   onDelete: (account: Account) => void;
@@ -28,11 +29,8 @@ interface SavedDrawerContentProps {
 const keyOf = (account: Account) => account.email.toLowerCase();
 
 export const SavedDrawerContent = memo(function SavedDrawerContent({
-  savedCount,
-  visible,
+  saved,
   currentEmail,
-  searchText,
-  onSearchChange,
   onSelect,
   onCopy,
   onDelete,
@@ -40,6 +38,12 @@ export const SavedDrawerContent = memo(function SavedDrawerContent({
 }: SavedDrawerContentProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const _searchController = useTextController();
+  const _searchQuery = _searchController.text.trim();
+  // The rows follow the query in a render of their own that gives way to the
+  // next keystroke: a key draws the field at once, however long the list.
+  const listedQuery = useDeferredValue(_searchQuery);
+  const visible = useMemo(() => _visibleAccounts(saved, listedQuery), [saved, listedQuery]);
 
   const renderItem = useCallback<ListRenderItem<Account>>(
     ({ item }) => (
@@ -66,18 +70,10 @@ export const SavedDrawerContent = memo(function SavedDrawerContent({
       ]}
       testID="saved-drawer"
     >
-      <View style={styles.header}>
-        <AppAvatarIcon size={40} icon="email-outline" />
-        <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
-          Saved emails
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {`${savedCount} saved`}
-        </Text>
-      </View>
+      <DrawerHeader savedCount={saved.length} />
       <AppTextInput
-        value={searchText}
-        onChangeText={onSearchChange}
+        value={_searchController.text}
+        onChangeText={_searchController.setText}
         placeholder="Search emails"
         accessibilityLabel="Search emails"
         left={<TextInput.Icon icon="magnify" accessibilityLabel="Search emails" />}
@@ -108,24 +104,48 @@ export const SavedDrawerContent = memo(function SavedDrawerContent({
         />
       )}
       <AppDivider />
-      <BackupActions savedCount={savedCount} />
-      <List.Item
-        title="Official website"
-        description={_hostName(settings.websiteUrl)}
-        descriptionNumberOfLines={1}
-        onPress={onOpenWebsite}
-        accessibilityRole="link"
-        accessibilityLabel="Official website"
-        accessibilityHint="Opens outside the app"
-        left={(props) => (
-          <List.Icon style={props.style} color={theme.kestrova.icon.color} icon="web" />
-        )}
-        right={(props) => (
-          <List.Icon style={props.style} color={theme.colors.onSurfaceVariant} icon="open-in-new" />
-        )}
-        testID="website-row"
-      />
+      <BackupActions savedCount={saved.length} />
+      <WebsiteRow onPress={onOpenWebsite} />
     </View>
+  );
+});
+
+// Memoised, as the parts below are: a keystroke in the search rebuilds the
+// field, and the list once it follows the query, but none of these.
+const DrawerHeader = memo(function DrawerHeader({ savedCount }: { savedCount: number }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.header}>
+      <AppAvatarIcon size={40} icon="email-outline" />
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+        Saved emails
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`${savedCount} saved`}
+      </Text>
+    </View>
+  );
+});
+
+const WebsiteRow = memo(function WebsiteRow({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <List.Item
+      title="Official website"
+      description={_hostName(settings.websiteUrl)}
+      descriptionNumberOfLines={1}
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel="Official website"
+      accessibilityHint="Opens outside the app"
+      left={(props) => (
+        <List.Icon style={props.style} color={theme.kestrova.icon.color} icon="web" />
+      )}
+      right={(props) => (
+        <List.Icon style={props.style} color={theme.colors.onSurfaceVariant} icon="open-in-new" />
+      )}
+      testID="website-row"
+    />
   );
 });
 

@@ -1,17 +1,33 @@
 // The inbox's scrolling list of rows. Memoised: the screen rebuilds at every
 // announcement of the mailbox state (the busy flag flips twice per refresh),
 // and a list whose messages, rows and gesture are the same skips all of it.
-import { memo, type ReactElement } from 'react';
-import { type ListRenderItem, Platform, type RefreshControlProps } from 'react-native';
+import { memo, type ReactElement, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  Platform,
+  type RefreshControlProps,
+  useWindowDimensions,
+} from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
 import { AppDivider } from '../../components/themed';
 import type { Message } from '../../models/emailModel';
 import { messageKey } from './MessageRow';
+import { RowWidthContext } from './rowWidth';
 
 /** How long the rows below a deleted one take to slide up into its place. */
 export const ROW_SLIDE_MS = 200;
 const ROW_LAYOUT = LinearTransition.duration(ROW_SLIDE_MS);
+/** The shortest row with its divider (sender and subject lines only), and the title bar. */
+const SHORTEST_ROW = 71;
+const TITLE_BAR = 64;
+
+// The list hands each separator fresh props at every render of a cell; the
+// divider itself never changes.
+const RowDivider = memo(function RowDivider() {
+  return <AppDivider />;
+});
 
 interface Props {
   messages: readonly Message[];
@@ -31,23 +47,35 @@ export const MessageList = memo(function MessageList({
   refreshControl,
   slideRows,
 }: Props) {
+  const [rowWidth, setRowWidth] = useState(0);
+  const { height } = useWindowDimensions();
+  // The most rows that one window can show: no more before the first paint.
+  const screenful = Math.max(1, Math.ceil((height - TITLE_BAR) / SHORTEST_ROW));
+  const measure = (event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width);
   return (
-    <Animated.FlatList
-      data={messages}
-      itemLayoutAnimation={slideRows ? ROW_LAYOUT : undefined}
-      // The cells read the transition when they render: make them render when it changes.
-      extraData={slideRows}
-      skipEnteringExitingAnimations
-      keyExtractor={messageKey}
-      renderItem={renderItem}
-      // A screenful first, then small batches: a long mailbox opens at once.
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS !== 'web'}
-      ItemSeparatorComponent={AppDivider}
-      refreshControl={refreshControl}
-      testID="inbox-list"
-    />
+    <RowWidthContext.Provider value={rowWidth}>
+      <Animated.FlatList
+        onLayout={measure}
+        data={messages}
+        itemLayoutAnimation={slideRows ? ROW_LAYOUT : undefined}
+        // The cells read the transition when they render: make them render when it changes.
+        extraData={slideRows}
+        skipEnteringExitingAnimations
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        // A screenful first, then small batches, two screens ahead and behind:
+        // a long mailbox opens at once, and a batch fits in a frame or two.
+        initialNumToRender={screenful}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        // Reanimated's list asks for every scroll event; the list needs no more
+        // than the platform list's own default.
+        scrollEventThrottle={50}
+        removeClippedSubviews={Platform.OS !== 'web'}
+        ItemSeparatorComponent={RowDivider}
+        refreshControl={refreshControl}
+        testID="inbox-list"
+      />
+    </RowWidthContext.Provider>
   );
 });

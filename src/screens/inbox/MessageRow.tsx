@@ -1,13 +1,7 @@
 // One inbox row: avatar, sender and time, subject, optional text, chevron. A row
 // that may be deleted on the server also swipes away from the trailing edge.
-import { memo, useCallback, useRef, useState } from 'react';
-import {
-  type AccessibilityActionEvent,
-  type LayoutChangeEvent,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { memo, useCallback, useContext, useRef, useState } from 'react';
+import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -22,6 +16,7 @@ import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentMark, attachmentLabel } from './AttachmentMark';
 import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
+import { RowWidthContext } from './rowWidth';
 
 /** The key of a row: its guid, or its id when it has none. */
 export function messageKey(message: Message): string {
@@ -138,7 +133,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
     [onOpen],
   );
   const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
+  const width = useContext(RowWidthContext) || window.width;
 
   // Run by a swipe past the threshold and by the row's "Delete" action. Yes:
   // EmailProvider has already dropped the message, so the row goes with it.
@@ -159,13 +154,8 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
     }
   }, [message, onConfirmDelete]);
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0 && measured !== width) setWidth(measured);
-  };
-
   return (
-    <Animated.View onLayout={onLayout} exiting={leaving ? ROW_FADE : undefined}>
+    <Animated.View exiting={leaving ? ROW_FADE : undefined}>
       <ReanimatedSwipeable
         ref={swipeable}
         // The revealed area is as wide as the row: past the threshold the row
