@@ -73,7 +73,10 @@ export async function drawerSearchRows(
   await button(page, 'Open saved emails').click();
   const drawer = page.getByTestId('saved-drawer');
   await drawer.getByRole('heading', { name: 'Saved emails' }).waitFor({ timeout: 10_000 });
-  await drawer.getByTestId(/^saved-row-/).first().waitFor({ timeout: 30_000 });
+  await drawer
+    .getByTestId(/^saved-row-/)
+    .first()
+    .waitFor({ timeout: 30_000 });
   await page.getByTestId('search-field').filter({ visible: true }).click();
   await page.waitForTimeout(1000);
   await throttle(cdp, SLOWDOWN);

@@ -14,7 +14,7 @@ import { TestMailService } from '../../e2e/support/service';
 import { formatMs, type Row } from '../measure';
 import { drawerSearchRows } from './drawerSearch';
 import { observeInputDelays } from './frames';
-import { inboxScrollRows } from './inboxScroll';
+import { measurePlainRows, measureScroll, type ScrollRun, scrollRows } from './inboxScroll';
 
 const SLOWDOWN = 4;
 /** One refresh period and a little: exactly one tick falls inside. */
@@ -127,6 +127,7 @@ export async function inboxRefreshRows(): Promise<Row[]> {
     const address = await openApp(page, service.origin);
 
     let delivered = 0;
+    let swipeableScroll: ScrollRun[] = [];
     for (const count of [200, 500]) {
       await deliverMany(service, address, delivered, count - delivered);
       delivered = count;
@@ -156,10 +157,12 @@ export async function inboxRefreshRows(): Promise<Row[]> {
         });
       }
       process.stderr.write(`bench: ${rows.map((r) => `${r.name}: ${r.value}`).join('\n')}\n`);
-      if (count === 500) rows.push(...(await inboxScrollRows(page, cdp)));
+      if (count === 500) swipeableScroll = await measureScroll(page, cdp);
       await button(page, 'Back').click({ timeout: 60_000 });
       await heading(page, 'Your temporary mailbox').waitFor({ timeout: 30_000 });
     }
+    const plainScroll = await measurePlainRows(page, cdp, (to) => deliverMany(service, to, 0, 500));
+    rows.push(...scrollRows(swipeableScroll, plainScroll));
     rows.push(...(await drawerSearchRows(page, cdp, service.origin)));
   } finally {
     await browser.close();

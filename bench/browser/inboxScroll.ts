@@ -1,10 +1,13 @@
 // Scrolling the open 500-message inbox with the mouse wheel, 60 steps of one
-// notch, at full speed and at a 4× slowed CPU: the longest frame, beside the
-// longest frame of the same page, settled at the top, left idle for a while
-// at the same speed just before (the frame clock's own jitter, and the
-// 10-second refresh when it falls in).
+// notch, at full speed and at a 4× slowed CPU: the longest frame, beside two
+// figures of the same run: the page settled at the top and left idle just
+// before at the same speed (the frame clock's own jitter, and the 10-second
+// refresh when it falls in), and the same scroll over as many messages in a
+// mailbox without a key, whose rows carry no swipe gesture.
 import type { CDPSession, Page } from 'playwright-core';
 
+import { addressField, button, heading } from '../../e2e/support/app';
+import { MAIL_DOMAIN } from '../../e2e/support/service';
 import { formatMs, type Row } from '../measure';
 import { type FrameStats, startFrames, stopFrames, throttle } from './frames';
 
@@ -51,37 +54,81 @@ async function idleFor(page: Page, ms: number): Promise<FrameStats> {
 const describe = (f: FrameStats, limit: number) =>
   `worst frame ${formatMs(f.worstMs)}, ${f.over[limit]} of ${f.frames} over ${limit} ms`;
 
-/** Run with the inbox of 500 messages open and the CPU at full speed. */
-export async function inboxScrollRows(page: Page, cdp: CDPSession): Promise<Row[]> {
-  const rows: Row[] = [];
+export interface ScrollRun {
+  rate: number;
+  scroll: FrameStats;
+  floor: FrameStats;
+  scrolledPx: number;
+  scrollMs: number;
+}
+
+/** Both speeds, on the inbox that is open; leaves it at the top and the CPU at full speed. */
+export async function measureScroll(page: Page, cdp: CDPSession): Promise<ScrollRun[]> {
+  const runs: ScrollRun[] = [];
   for (const rate of [1, 4]) {
     await throttle(cdp, rate);
     await toTop(page);
     const floor = await idleFor(page, FLOOR_MS);
-    const scroll = await wheelDown(page);
-    const distance = await scrolled(page);
+    const { frames, ms } = await wheelDown(page);
+    runs.push({ rate, scroll: frames, floor, scrolledPx: await scrolled(page), scrollMs: ms });
     await throttle(cdp, 1);
-    const limit = TARGET_MS[rate];
-    rows.push({
-      name: `browser: scroll 500-message inbox, ${STEPS} wheel steps, ${rate}× CPU`,
-      value: describe(scroll.frames, limit),
-      compare: `floor (same page idle): ${describe(floor, limit)}`,
-      target: `no frame > ${limit} ms`,
-      met: scroll.frames.worstMs <= limit && distance >= STEPS * STEP_PX * 0.9,
-      data: {
-        rate,
-        scrolledPx: distance,
-        scrollMs: scroll.ms,
-        frames: scroll.frames.frames,
-        worstMs: scroll.frames.worstMs,
-        ...Object.fromEntries(THRESHOLDS.map((t) => [`over${t}`, scroll.frames.over[t]])),
-        floorMs: FLOOR_MS,
-        floorWorstMs: floor.worstMs,
-        floorOverLimit: floor.over[limit],
-      },
-    });
-    process.stderr.write(`bench: ${rows[rows.length - 1].name}: ${rows[rows.length - 1].value}\n`);
+    process.stderr.write(`bench: scroll at ${rate}×: ${describe(frames, TARGET_MS[rate])}\n`);
   }
   await toTop(page);
-  return rows;
+  return runs;
+}
+
+/**
+ * From home: opens a mailbox typed by hand (no key, so its rows do not swipe),
+ * has `deliver` fill it, and measures the same scroll on it.
+ */
+export async function measurePlainRows(
+  page: Page,
+  cdp: CDPSession,
+  deliver: (address: string) => Promise<void>,
+): Promise<ScrollRun[]> {
+  const address = `plain.rows@${MAIL_DOMAIN}`;
+  await deliver(address);
+  await addressField(page).fill(address);
+  await button(page, 'Open mailbox').click();
+  await heading(page, 'Inbox').waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId(/^message-row-/)
+    .first()
+    .waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const runs = await measureScroll(page, cdp);
+  await button(page, 'Back').click({ timeout: 60_000 });
+  await heading(page, 'Your temporary mailbox').waitFor({ timeout: 30_000 });
+  return runs;
+}
+
+/** One row per speed: the inbox of swipeable rows, its idle floor and the plain-row peer. */
+export function scrollRows(swipeable: ScrollRun[], plain: ScrollRun[]): Row[] {
+  return swipeable.map((run, i) => {
+    const limit = TARGET_MS[run.rate];
+    const peer = plain[i];
+    return {
+      name: `browser: scroll 500-message inbox, ${STEPS} wheel steps, ${run.rate}× CPU`,
+      value: describe(run.scroll, limit),
+      compare:
+        `floor (same page idle): ${describe(run.floor, limit)}; ` +
+        `peer (same list, rows without swipe): ${describe(peer.scroll, limit)}`,
+      target: `no frame > ${limit} ms`,
+      met: run.scroll.worstMs <= limit && run.scrolledPx >= STEPS * STEP_PX * 0.9,
+      data: {
+        rate: run.rate,
+        scrolledPx: run.scrolledPx,
+        scrollMs: run.scrollMs,
+        frames: run.scroll.frames,
+        worstMs: run.scroll.worstMs,
+        ...Object.fromEntries(THRESHOLDS.map((t) => [`over${t}`, run.scroll.over[t]])),
+        floorMs: FLOOR_MS,
+        floorWorstMs: run.floor.worstMs,
+        plainWorstMs: peer.scroll.worstMs,
+        plainOverLimit: peer.scroll.over[limit],
+        plainScrolledPx: peer.scrolledPx,
+      },
+    };
+  });
 }

@@ -1,7 +1,7 @@
 // The inbox's scrolling list of rows. Memoised: the screen rebuilds at every
 // announcement of the mailbox state (the busy flag flips twice per refresh),
 // and a list whose messages, rows and gesture are the same skips all of it.
-import { memo, type ReactElement, useState } from 'react';
+import { memo, type ReactElement, useCallback, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -47,11 +47,16 @@ export const MessageList = memo(function MessageList({
   refreshControl,
   slideRows,
 }: Props) {
-  const [rowWidth, setRowWidth] = useState(0);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // The window's width until measured: where the list is as wide (a phone),
+  // the measurement changes nothing and no row renders again.
+  const [rowWidth, setRowWidth] = useState(width);
   // The most rows that one window can show: no more before the first paint.
   const screenful = Math.max(1, Math.ceil((height - TITLE_BAR) / SHORTEST_ROW));
-  const measure = (event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width);
+  const measure = useCallback(
+    (event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width),
+    [],
+  );
   return (
     <RowWidthContext.Provider value={rowWidth}>
       <Animated.FlatList

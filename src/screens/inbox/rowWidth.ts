@@ -3,5 +3,5 @@
 // row costs a layout read per row as it mounts (in a browser, one task each).
 import { createContext } from 'react';
 
-/** 0 until the list has been measured; rows fall back to the window's width. */
+/** 0 outside a list; rows fall back to the window's width. */
 export const RowWidthContext = createContext(0);
