@@ -1,18 +1,18 @@
 // The side panel of saved mailboxes: header with the count, search, the
 // visible rows built on demand, and the official website row. The search's
-// text holder and query are the home screen's, kept here so that a keystroke
-// rebuilds the drawer and not the screen around it.
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+// text holder (in DrawerSearch) and query are the home screen's, kept here so
+// that a keystroke rebuilds the field, then the list, and not the screen.
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { List, Text, TextInput } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppAvatarIcon, AppDivider, AppTextInput } from '../../components/themed';
+import { AppAvatarIcon, AppDivider } from '../../components/themed';
 import { settings } from '../../config/settings';
 import type { Account } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
 import { BackupActions } from './BackupDialogs';
-import { useTextController } from './controllers';
+import { DrawerSearch } from './DrawerSearch';
 import { SavedRow } from './SavedRow';
 import { _hostName, _visibleAccounts } from './visibleAccounts';
 
@@ -38,12 +38,9 @@ export const SavedDrawerContent = memo(function SavedDrawerContent({
 }: SavedDrawerContentProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const _searchController = useTextController();
-  const _searchQuery = _searchController.text.trim();
-  // The rows follow the query in a render of their own that gives way to the
-  // next keystroke: a key draws the field at once, however long the list.
-  const listedQuery = useDeferredValue(_searchQuery);
-  const visible = useMemo(() => _visibleAccounts(saved, listedQuery), [saved, listedQuery]);
+  // Set in a transition by the field (DrawerSearch), which keeps the text.
+  const [_searchQuery, setSearchQuery] = useState('');
+  const visible = useMemo(() => _visibleAccounts(saved, _searchQuery), [saved, _searchQuery]);
 
   const renderItem = useCallback<ListRenderItem<Account>>(
     ({ item }) => (
@@ -71,18 +68,7 @@ export const SavedDrawerContent = memo(function SavedDrawerContent({
       testID="saved-drawer"
     >
       <DrawerHeader savedCount={saved.length} />
-      <AppTextInput
-        value={_searchController.text}
-        onChangeText={_searchController.setText}
-        placeholder="Search emails"
-        accessibilityLabel="Search emails"
-        left={<TextInput.Icon icon="magnify" accessibilityLabel="Search emails" />}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        style={styles.search}
-        testID="search-field"
-      />
+      <DrawerSearch onQuery={setSearchQuery} />
       <AppDivider />
       {visible.length === 0 ? (
         <View style={styles.empty}>
@@ -97,8 +83,11 @@ export const SavedDrawerContent = memo(function SavedDrawerContent({
           data={visible}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          // A drawerful first; a change of the query renders this window anew,
+          // so it is kept to two drawerfuls ahead and behind, in small batches.
           initialNumToRender={12}
-          windowSize={7}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
           testID="saved-list"
         />
@@ -160,7 +149,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   heading: { flex: 1, fontWeight: '700' },
-  search: { marginHorizontal: 16, marginBottom: 12 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
