@@ -12,7 +12,7 @@ import { exportMailboxes, parseMailboxBackup } from '../../models/mailboxBackup'
 import { setClipboardText } from '../../platform/clipboard';
 import { EmailProvider } from '../../providers/emailProvider';
 import { FormatException } from '../../errors';
-import { useObservedState } from '../../state/sharedState';
+import { useObservedState, useReadState } from '../../state/sharedState';
 import { useAppTheme } from '../../theme/appTheme';
 import { useMountedRef } from '../useMountedRef';
 import {
@@ -136,7 +136,8 @@ function ExportDialog({ visible, onClose, showNotice }: DialogProps) {
 }
 
 function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
-  const provider = useObservedState(EmailProvider);
+  // It shows nothing of the mailbox state, so no announcement need rebuild it.
+  const provider = useReadState(EmailProvider);
   const mounted = useMountedRef();
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
