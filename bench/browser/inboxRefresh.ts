@@ -1,6 +1,8 @@
 // The inbox in Chromium at a 4× slowed CPU: how long the UI thread is blocked
 // by a refresh whose answer equals what is shown, and how soon a 500-message
 // inbox shows its first rows. The floor is the home screen idle for as long.
+// Scrolling that inbox and typing in the drawer's search (10,000 saved
+// mailboxes) are measured in the same session: inboxScroll, drawerSearch.
 import { rmSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -10,6 +12,9 @@ import { buildWebApp } from '../../e2e/support/build';
 import { freePort } from '../../e2e/support/ports';
 import { TestMailService } from '../../e2e/support/service';
 import { formatMs, type Row } from '../measure';
+import { drawerSearchRows } from './drawerSearch';
+import { observeInputDelays } from './frames';
+import { measurePlainRows, measureScroll, type ScrollRun, scrollRows } from './inboxScroll';
 
 const SLOWDOWN = 4;
 /** One refresh period and a little: exactly one tick falls inside. */
@@ -116,11 +121,13 @@ export async function inboxRefreshRows(): Promise<Row[]> {
   try {
     const context = await phoneContext(browser, service.origin);
     await context.addInitScript(observeLongTasks);
+    await context.addInitScript(observeInputDelays);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const address = await openApp(page, service.origin);
 
     let delivered = 0;
+    let swipeableScroll: ScrollRun[] = [];
     for (const count of [200, 500]) {
       await deliverMany(service, address, delivered, count - delivered);
       delivered = count;
@@ -150,9 +157,13 @@ export async function inboxRefreshRows(): Promise<Row[]> {
         });
       }
       process.stderr.write(`bench: ${rows.map((r) => `${r.name}: ${r.value}`).join('\n')}\n`);
+      if (count === 500) swipeableScroll = await measureScroll(page, cdp);
       await button(page, 'Back').click({ timeout: 60_000 });
       await heading(page, 'Your temporary mailbox').waitFor({ timeout: 30_000 });
     }
+    const plainScroll = await measurePlainRows(page, cdp, (to) => deliverMany(service, to, 0, 500));
+    rows.push(...scrollRows(swipeableScroll, plainScroll));
+    rows.push(...(await drawerSearchRows(page, cdp, service.origin)));
   } finally {
     await browser.close();
     await service.dispose();

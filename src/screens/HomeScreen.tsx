@@ -17,7 +17,7 @@ import { MainPanel } from './home/MainPanel';
 import { SavedDrawerContent } from './home/SavedDrawerContent';
 import { ThemeDialog } from './home/ThemeDialog';
 import { useHomeActions } from './home/useHomeActions';
-import { _visibleAccounts } from './home/visibleAccounts';
+import { useSavedAccounts } from './home/useSavedAccounts';
 
 export {
   ADDRESS_COPY_FAILED_NOTICE,
@@ -31,15 +31,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const theme = useAppTheme();
   const drawerWidth = useDrawerWidth();
 
-  // _HomeScreenState
+  // _HomeScreenState (the search's text holder and query: SavedDrawerContent)
   const _emailController = useTextController();
-  const _searchController = useTextController();
   const _emailFocusNode = useFocusNode();
-  const _searchQuery = _searchController.text.trim();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const _showThemeDialog = () => setThemeDialogOpen(true);
+  const _showThemeDialog = useCallback(() => setThemeDialogOpen(true), []);
 
   useAddressInStep(provider, _emailController, _emailFocusNode);
   const actions = useHomeActions({
@@ -62,27 +60,58 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
   const openWebsite = useCallback(() => void _openOfficialWebsite(), [_openOfficialWebsite]);
 
-  const visible = useMemo(
-    () => _visibleAccounts(provider.savedAccounts, _searchQuery),
-    // The snapshot is a new array on every read; the version says when it changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [provider.version, _searchQuery],
+  const saved = useSavedAccounts(provider);
+
+  // Stable, so that an announcement that changes nothing on this screen (the
+  // inbox's busy flag, above all) re-renders none of its parts.
+  const { copyAddress: copy, _openMailbox, _generateNewEmail } = actions;
+  const emailText = _emailController.text;
+  const copyTyped = useCallback(
+    () => void copy(emailText, 'Copied to clipboard'),
+    [copy, emailText],
+  );
+  const openTyped = useCallback(() => void _openMailbox(), [_openMailbox]);
+  const generate = useCallback(() => void _generateNewEmail(), [_generateNewEmail]);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeThemeDialog = useCallback(() => setThemeDialogOpen(false), []);
+  const titleBar = useMemo(
+    () => (
+      <TitleBar
+        title="Kestrova"
+        leading={
+          <TitleBarAction
+            icon="menu"
+            accessibilityLabel="Open saved emails"
+            onPress={openDrawer}
+            testID="open-drawer"
+          />
+        }
+        trailing={
+          <ActionTooltip title="Theme">
+            <TitleBarAction
+              icon="weather-night"
+              accessibilityLabel="Theme"
+              onPress={_showThemeDialog}
+              testID="theme-action"
+            />
+          </ActionTooltip>
+        }
+      />
+    ),
+    [openDrawer, _showThemeDialog],
   );
 
   return (
     <Drawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={closeDrawer}
       drawerStyle={{ width: drawerWidth, backgroundColor: theme.colors.surface }}
       overlayAccessibilityLabel="Close saved emails"
       renderDrawerContent={() => (
         <SavedDrawerContent
-          savedCount={provider.savedCount}
-          visible={visible}
+          saved={saved}
           currentEmail={provider.currentAccount?.email}
-          searchText={_searchController.text}
-          onSearchChange={_searchController.setText}
           onSelect={actions.selectAccount}
           onCopy={copySaved}
           onDelete={deleteSaved}
@@ -91,43 +120,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       )}
     >
       <ScreenBackground>
-        <TitleBar
-          title="Kestrova"
-          leading={
-            <TitleBarAction
-              icon="menu"
-              accessibilityLabel="Open saved emails"
-              onPress={() => setDrawerOpen(true)}
-              testID="open-drawer"
-            />
-          }
-          trailing={
-            <ActionTooltip title="Theme">
-              <TitleBarAction
-                icon="weather-night"
-                accessibilityLabel="Theme"
-                onPress={_showThemeDialog}
-                testID="theme-action"
-              />
-            </ActionTooltip>
-          }
-        />
+        {titleBar}
         <MainPanel
           mailDomain={provider.mailDomain}
-          emailText={_emailController.text}
+          emailText={emailText}
           onEmailChange={_emailController.setText}
           emailRef={_emailFocusNode.ref}
           onEmailFocus={_emailFocusNode.onFocus}
           onEmailBlur={_emailFocusNode.onBlur}
-          onCopy={() => void actions.copyAddress(_emailController.text, 'Copied to clipboard')}
-          onOpen={() => void actions._openMailbox()}
-          onGenerate={() => void actions._generateNewEmail()}
+          onCopy={copyTyped}
+          onOpen={openTyped}
+          onGenerate={generate}
           isLoading={provider.isLoading}
           savedCount={provider.savedCount}
           error={provider.error}
         />
       </ScreenBackground>
-      <ThemeDialog visible={themeDialogOpen} onClose={() => setThemeDialogOpen(false)} />
+      <ThemeDialog visible={themeDialogOpen} onClose={closeThemeDialog} />
     </Drawer>
   );
 }

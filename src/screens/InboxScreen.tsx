@@ -4,11 +4,10 @@
 // message screen and swipe away to delete on the server. The loads, the wait
 // and the deletion live in the hooks of inbox/.
 import { useCallback, useMemo } from 'react';
-import { type ListRenderItem, Platform, RefreshControl } from 'react-native';
-import Animated, { LinearTransition } from 'react-native-reanimated';
+import { type ListRenderItem, RefreshControl } from 'react-native';
 
 import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
-import { AppDivider, ScreenBackground, TitleBar } from '../components/themed';
+import { ScreenBackground, TitleBar } from '../components/themed';
 import type { Message } from '../models/emailModel';
 import { hasText } from '../models/text';
 import type { ScreenProps } from '../navigation';
@@ -16,18 +15,18 @@ import { EmailProvider } from '../providers/emailProvider';
 import { useObservedState, useReadState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
 import { InboxStatusView } from './inbox/InboxStatusView';
-import { MessageRow, messageKey } from './inbox/MessageRow';
+import { MessageList } from './inbox/MessageList';
+import { MessageRow } from './inbox/MessageRow';
 import { PULL_TO_REFRESH } from './inbox/pullToRefresh';
 import { useArrivalWait } from './inbox/useArrivalWait';
 import { useConfirmDeleteMessage } from './inbox/useConfirmDeleteMessage';
 import { useInboxRefresh } from './inbox/useInboxRefresh';
-import { BackAction, BusyAction } from './TitleActions';
+import { useRowSlide } from './inbox/useRowSlide';
+import { RefreshAction } from './inbox/RefreshAction';
+import { BackAction } from './TitleActions';
 
 export { REFRESH_INTERVAL_MS } from './inbox/useInboxRefresh';
 export { MESSAGE_DELETED } from './inbox/useConfirmDeleteMessage';
-
-// Rows below a deleted one slide up into its place.
-const ROW_LAYOUT = LinearTransition.duration(200);
 
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const provider = useObservedState(EmailProvider);
@@ -37,6 +36,8 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const { pulling, onPull } = useInboxRefresh(reader);
   useArrivalWait(reader, provider.currentAccount?.email ?? '');
   const _confirmDeleteMessage = useConfirmDeleteMessage(reader);
+  // Rows below a deleted one slide up into its place.
+  const { confirmWithSlide, slideRows } = useRowSlide(_confirmDeleteMessage);
 
   const openMessage = useCallback(
     (message: Message) => {
@@ -50,7 +51,6 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   );
 
   const messages = provider.messages;
-  const address = provider.currentAccount?.email ?? '';
   const canSwipe = hasText(provider.currentAccount?.ownerToken);
   // Stable while the mailbox and its key stay, so that rows whose message is
   // the same object skip rendering on every announcement of the provider.
@@ -59,10 +59,10 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       <MessageRow
         message={item}
         onOpen={openMessage}
-        onConfirmDelete={canSwipe && hasText(item.guid) ? _confirmDeleteMessage : undefined}
+        onConfirmDelete={canSwipe && hasText(item.guid) ? confirmWithSlide : undefined}
       />
     ),
-    [canSwipe, openMessage, _confirmDeleteMessage],
+    [canSwipe, openMessage, confirmWithSlide],
   );
   const primary = theme.colors.primary;
   // No pull gesture in a browser, where it would do nothing (Refresh covers it).
@@ -81,41 +81,33 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     [pulling, onPull, primary],
   );
 
-  return (
-    <ScreenBackground>
+  const account = provider.currentAccount;
+  const refreshNow = useCallback(() => void reader.fetchMessages(), [reader]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // Rebuilt when the mailbox changes; the busy flag shows in RefreshAction.
+  const titleBar = useMemo(
+    () => (
       <TitleBar
         title="Inbox"
-        subtitle={address !== '' ? address : undefined}
-        subtitleAccessory={<MailboxAccessLabel account={provider.currentAccount} />}
-        leading={<BackAction onPress={() => navigation.goBack()} />}
-        trailing={
-          <BusyAction
-            label="Refresh"
-            icon="refresh"
-            busy={provider.isInboxLoading}
-            onPress={() => {
-              void reader.fetchMessages();
-            }}
-            testID="refresh-inbox"
-          />
-        }
+        subtitle={account?.email ? account.email : undefined}
+        subtitleAccessory={<MailboxAccessLabel account={account} />}
+        leading={<BackAction onPress={goBack} />}
+        trailing={<RefreshAction onPress={refreshNow} />}
         testID="inbox-title"
       />
+    ),
+    [account, goBack, refreshNow],
+  );
+
+  return (
+    <ScreenBackground>
+      {titleBar}
       {messages.length > 0 ? (
-        <Animated.FlatList
-          data={messages}
-          itemLayoutAnimation={ROW_LAYOUT}
-          skipEnteringExitingAnimations
-          keyExtractor={messageKey}
+        <MessageList
+          messages={messages}
           renderItem={renderItem}
-          // A screenful first, then small batches: a long mailbox opens at once.
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          removeClippedSubviews={Platform.OS !== 'web'}
-          ItemSeparatorComponent={AppDivider}
           refreshControl={refreshControl}
-          testID="inbox-list"
+          slideRows={slideRows}
         />
       ) : (
         <InboxStatusView

@@ -38,6 +38,10 @@ export function BusyAction({ label, icon, onPress, disabled, busy, testID }: Bus
               )
             : icon
         }
+        // No cross-fade: it keeps the last icon mounted under the new one for
+        // good, and a spinner kept that way spins (in a browser, on the UI
+        // thread) long after its work has ended.
+        animated={false}
         disabled={inactive}
         onPress={onPress}
         accessibilityLabel={label}

@@ -48,6 +48,19 @@ jest.mock('react-native-drawer-layout', () => {
   };
 });
 
+// Every saved row draws its address once per render: the renders count the rows that rendered.
+const mockAddressRenders: string[] = [];
+jest.mock('../home/SavedAddress', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../home/SavedAddress');
+  return {
+    SavedAddress: (props: { email: string; color: string }) => {
+      mockAddressRenders.push(props.email);
+      return createElement(actual.SavedAddress, props);
+    },
+  };
+});
+
 const at = (local: string) => `${local}@${settings.mailDomain}`;
 const CONNECTION = 'Could not connect to Kestrova. Check your internet connection and try again.';
 
@@ -314,6 +327,40 @@ describe('HomeScreen', () => {
       );
       expect(screen.getByText('3 saved')).toBeTruthy();
       expect(screen.queryByText('No matching emails') !== null).toBe(expected.length === 0);
+    });
+
+    it('follows each keystroke, narrowing and widening again', async () => {
+      await showHome({ saved: savedList('alpha', 'Beta.Box', 'gamma', 'delta') });
+      await openDrawer();
+      const shown = () =>
+        screen
+          .queryAllByTestId(/^saved-row-/)
+          .map((r) => r.props.testID)
+          .filter((id) => !id.endsWith('-content'));
+      // Letters that the mail domain does not hold, which every address matches.
+      for (const [query, expected] of [
+        ['l', ['alpha', 'delta']],
+        ['lp', ['alpha']],
+        ['l', ['alpha', 'delta']],
+        ['', ['alpha', 'Beta.Box', 'gamma', 'delta']],
+      ] as const) {
+        await fireEvent.changeText(screen.getByTestId('search-field'), query);
+        expect(shown()).toEqual(expected.map((l) => `saved-row-${at(l)}`));
+      }
+    });
+
+    it('renders no row again for an announcement or a keystroke that keeps it', async () => {
+      const { emailProvider } = await showHome({ saved: savedList('alpha', 'beta', 'delta') });
+      await openDrawer();
+      mockAddressRenders.length = 0;
+      // A listing of the current mailbox: announced twice, the saved list untouched.
+      await act(async () => {
+        await emailProvider.fetchMessages();
+      });
+      expect(mockAddressRenders).toEqual([]);
+      await fireEvent.changeText(screen.getByTestId('search-field'), 'l');
+      expect(screen.queryByTestId(`saved-row-${at('beta')}`)).toBeNull();
+      expect(mockAddressRenders).toEqual([]);
     });
 
     it('makes a tapped row current and closes without opening the inbox', async () => {

@@ -1,7 +1,7 @@
 // The drawer's "Export mailboxes" and "Import mailboxes": a backup of the saved
 // list as one text, copied (or shared, on a phone) after a warning about the
 // keys it holds, and taken back in only once all of it has been checked.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Share, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { exportMailboxes, parseMailboxBackup } from '../../models/mailboxBackup'
 import { setClipboardText } from '../../platform/clipboard';
 import { EmailProvider } from '../../providers/emailProvider';
 import { FormatException } from '../../errors';
-import { useObservedState } from '../../state/sharedState';
+import { useObservedState, useReadState } from '../../state/sharedState';
 import { useAppTheme } from '../../theme/appTheme';
 import { useMountedRef } from '../useMountedRef';
 import {
@@ -34,8 +34,9 @@ const canShare = Platform.OS === 'android' || Platform.OS === 'ios';
 
 type Open = 'none' | 'export' | 'import';
 
-export function BackupActions() {
-  const provider = useObservedState(EmailProvider);
+// Memoised on the count, the one thing of the mailbox state its rows show; the
+// dialogs observe the state themselves.
+export const BackupActions = memo(function BackupActions({ savedCount }: { savedCount: number }) {
   const theme = useAppTheme();
   // Read here: a portal's content stands outside the notice host.
   const showNotice = useNotice();
@@ -50,9 +51,9 @@ export function BackupActions() {
       <List.Item
         title="Export mailboxes"
         onPress={() => setOpen('export')}
-        disabled={provider.savedCount === 0}
+        disabled={savedCount === 0}
         accessibilityRole="button"
-        accessibilityState={{ disabled: provider.savedCount === 0 }}
+        accessibilityState={{ disabled: savedCount === 0 }}
         left={icon('tray-arrow-up')}
         testID="export-mailboxes"
       />
@@ -77,7 +78,7 @@ export function BackupActions() {
       </Portal>
     </>
   );
-}
+});
 
 interface DialogProps {
   visible: boolean;
@@ -135,7 +136,8 @@ function ExportDialog({ visible, onClose, showNotice }: DialogProps) {
 }
 
 function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
-  const provider = useObservedState(EmailProvider);
+  // It shows nothing of the mailbox state, so no announcement need rebuild it.
+  const provider = useReadState(EmailProvider);
   const mounted = useMountedRef();
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);

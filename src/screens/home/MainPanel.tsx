@@ -1,6 +1,8 @@
 // The home screen's scrolling column: welcome, the address field, the two
-// actions, the saved count and the error banner.
-import type { RefObject } from 'react';
+// actions, the saved count and the error banner. Memoised: the home screen
+// rebuilds at every announcement of the mailbox state, most of which (the
+// inbox's refreshes) change nothing here.
+import { memo, type RefObject } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Card, HelperText, Icon, Text } from 'react-native-paper';
 
@@ -24,7 +26,7 @@ interface MainPanelProps {
   error: string | undefined;
 }
 
-export function MainPanel({
+export const MainPanel = memo(function MainPanel({
   mailDomain,
   emailText,
   onEmailChange,
@@ -116,7 +118,7 @@ export function MainPanel({
       ) : null}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },

@@ -1,5 +1,5 @@
 // The appearance picker: System, Light or Dark, applied as soon as it is picked.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
 import { useEscapeToCancel } from '../../components/useEscapeToCancel';
@@ -17,7 +17,7 @@ interface ThemeDialogProps {
   onClose: () => void;
 }
 
-export function ThemeDialog({ visible, onClose }: ThemeDialogProps) {
+export const ThemeDialog = memo(function ThemeDialog({ visible, onClose }: ThemeDialogProps) {
   const themeProvider = useReadState(ThemeProvider);
   const [marked, setMarked] = useState<ThemeMode>(themeProvider.themeMode);
   // The marked option is the mode in force when the dialog opens.
@@ -58,4 +58,4 @@ export function ThemeDialog({ visible, onClose }: ThemeDialogProps) {
       </Dialog>
     </Portal>
   );
-}
+});

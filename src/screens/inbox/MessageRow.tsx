@@ -1,13 +1,7 @@
 // One inbox row: avatar, sender and time, subject, optional text, chevron. A row
 // that may be deleted on the server also swipes away from the trailing edge.
-import { memo, useCallback, useRef, useState } from 'react';
-import {
-  type AccessibilityActionEvent,
-  type LayoutChangeEvent,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { memo, useCallback, useContext, useRef, useState } from 'react';
+import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -22,6 +16,7 @@ import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentMark, attachmentLabel } from './AttachmentMark';
 import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
+import { RowWidthContext } from './rowWidth';
 
 /** The key of a row: its guid, or its id when it has none. */
 export function messageKey(message: Message): string {
@@ -113,6 +108,8 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
   );
 }
 
+const ROW_FADE = FadeOut.duration(200);
+
 interface SwipeableProps {
   message: Message;
   onOpen: (message: Message) => void;
@@ -123,6 +120,9 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   const asking = useRef(false);
+  // The fade is set only on a row that may go: in a browser a row with one
+  // measures itself at every render.
+  const [leaving, setLeaving] = useState(false);
   // From the first drag until the row is back at rest: a mouse button released
   // at the end of a drag also reports a press, which must not open the message.
   const moving = useRef(false);
@@ -133,7 +133,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
     [onOpen],
   );
   const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
+  const width = useContext(RowWidthContext) || window.width;
 
   // Run by a swipe past the threshold and by the row's "Delete" action. Yes:
   // EmailProvider has already dropped the message, so the row goes with it.
@@ -141,22 +141,21 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   const confirmDelete = useCallback(async () => {
     if (asking.current) return;
     asking.current = true;
+    setLeaving(true);
     let yes = false;
     try {
       yes = await onConfirmDelete(message);
     } finally {
       asking.current = false;
     }
-    if (!yes) swipeable.current?.close();
+    if (!yes) {
+      setLeaving(false);
+      swipeable.current?.close();
+    }
   }, [message, onConfirmDelete]);
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0 && measured !== width) setWidth(measured);
-  };
-
   return (
-    <Animated.View onLayout={onLayout} exiting={FadeOut.duration(200)}>
+    <Animated.View exiting={leaving ? ROW_FADE : undefined}>
       <ReanimatedSwipeable
         ref={swipeable}
         // The revealed area is as wide as the row: past the threshold the row
