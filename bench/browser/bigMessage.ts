@@ -15,6 +15,15 @@ import { TestMailService } from '../../e2e/support/service';
 import { lockDownDocument } from '../../src/components/messageDocument';
 import { _themedHtml } from '../../src/screens/messageBody';
 import { MB, newsletterHtml } from '../corpus';
+import {
+  finishOpen,
+  observeLongTasks,
+  scriptTime,
+  throttle,
+  watchFrame,
+  type Open,
+  type Shown,
+} from './bigMessageWatch';
 import { formatMs, formatRatio, median, type Row } from '../measure';
 
 const SLOWDOWN = 4;
@@ -23,9 +32,6 @@ const SUBJECT = 'The whole archive, 5 MB';
 const END_ID = 'bench-end';
 /** The app's open time over the bare frame's, both at 4×. */
 const MAX_FLOOR_RATIO = 1.5;
-/** Tasks that still run after the frame is drawn count too. */
-const SETTLE_MS = 2000;
-const DRAWN_TIMEOUT_MS = 120_000;
 
 // One transparent pixel for every picture: the corpus points at a CDN, and
 // thousands of requests that fail would be measured instead of the layout.
@@ -37,96 +43,6 @@ function bigHtml(): string {
   return newsletterHtml(5 * MB - marker.length)
     .replace(/https:\/\/cdn\.example\.com\/i\/\d+\.png/g, DOT)
     .replace('</center>\n</body>', `${marker}</center>\n</body>`);
-}
-
-interface Open {
-  /** From the tap (or the frame's load) to the first paint after the end marker was parsed. */
-  drawnMs: number;
-  longestMs: number;
-  totalMs: number;
-  /** Time spent running script on the page's thread, from the start to the end of settling. */
-  scriptMs: number;
-}
-
-declare global {
-  interface Window {
-    __longTasks: { start: number; duration: number }[];
-    __startAt: number | undefined;
-    __drawnAt: number | undefined;
-    __watchStep: (() => void) | undefined;
-    __bareDocuments: Record<Shown, string>;
-    __bareUrl: string | undefined;
-  }
-}
-
-// Runs in every page before its own scripts.
-function observeLongTasks(): void {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-/**
- * Marks the tap (the first pointer down from now) and the moment the frame has
- * painted its whole document: checked once per animation frame, and the task
- * after the frame in which the end marker is first seen comes after its paint.
- */
-function watchFrame({ endId, markTap }: { endId: string; markTap: boolean }): void {
-  // No named functions in here: the bench runner's compiler would wrap them
-  // in a helper that the page does not have.
-  window.__drawnAt = undefined;
-  if (markTap) {
-    window.__startAt = undefined;
-    document.addEventListener(
-      'pointerdown',
-      (event) => {
-        window.__startAt = event.timeStamp;
-      },
-      { capture: true, once: true },
-    );
-  }
-  window.__watchStep = () => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Message body"]');
-    if (frame?.contentDocument?.getElementById(endId)) {
-      setTimeout(() => (window.__drawnAt = performance.now()), 0);
-    } else if (window.__watchStep) {
-      requestAnimationFrame(window.__watchStep);
-    }
-  };
-  requestAnimationFrame(window.__watchStep);
-}
-
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** The renderer's script time so far, in ms (CDP counts it in seconds). */
-async function scriptTime(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN) * 1000;
-}
-
-/** Waits for the drawn mark and the settling time, then reads the tasks since the start. */
-async function finishOpen(page: Page, cdp: CDPSession, scriptBefore: number): Promise<Open> {
-  await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, {
-    timeout: DRAWN_TIMEOUT_MS,
-    polling: 250,
-  });
-  await page.waitForTimeout(SETTLE_MS);
-  const scriptMs = (await scriptTime(cdp)) - scriptBefore;
-  const open = await page.evaluate(() => {
-    const start = window.__startAt ?? NaN;
-    const tasks = window.__longTasks.filter((t) => t.start + t.duration >= start);
-    return {
-      drawnMs: (window.__drawnAt ?? NaN) - start,
-      longestMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
-      totalMs: tasks.reduce((sum, t) => sum + t.duration, 0),
-    };
-  });
-  return { ...open, scriptMs };
 }
 
 /** Taps the message's row in the inbox and waits until its frame is drawn. */
@@ -163,7 +79,6 @@ const BARE_PAGE =
   '</div></body></html>';
 
 /** The mail's HTML as sent, or the document the app makes of it. */
-type Shown = 'sent' | 'themed';
 
 /** The bare page, holding the documents to show from the start. */
 async function openBare(

@@ -1,13 +1,12 @@
 import {
   _copyableMessageText,
-  _date,
-  _formatTime,
   _initial,
   _palette,
   _styleBlock,
   _styleTemplate,
   _themedHtml,
 } from './messageBody';
+import { _date, _formatTime } from './messageDates';
 
 const LIGHT = _styleBlock(false);
 const DARK = _styleBlock(true);

@@ -9,7 +9,7 @@ import { TextButton } from '../../components/themed';
 import type { MessageWebController } from '../../components/messageWebController';
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
-import { _date } from '../messageBody';
+import { _date } from '../messageDates';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentList } from './AttachmentList';
 import { OneTimeCodeActions } from './OneTimeCodeActions';

@@ -11,7 +11,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
-import { _formatTime } from '../messageBody';
+import { _formatTime } from '../messageDates';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentMark, attachmentLabel } from './AttachmentMark';
 import { CodeChip, listedCode } from './CodeChip';

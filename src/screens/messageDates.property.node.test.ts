@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import * as fc from 'fast-check';
 
-import { _date, _formatTime } from './messageBody';
+import { _date, _formatTime } from './messageDates';
 
 describe('date lines on any instant', () => {
   it.each([
