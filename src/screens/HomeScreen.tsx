@@ -1,7 +1,7 @@
 // The main screen: the current address, opening and generating mailboxes, the
 // drawer of saved mailboxes, the theme picker and the official website. Its
 // asynchronous operations live in home/useHomeActions.ts.
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { ActionTooltip } from '../components/ActionTooltip';
@@ -101,42 +101,84 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     [openDrawer, _showThemeDialog],
   );
 
+  const currentEmail = provider.currentAccount?.email;
+  const { selectAccount } = actions;
+  const renderDrawerContent = useCallback(
+    () => (
+      <SavedDrawerContent
+        saved={saved}
+        currentEmail={currentEmail}
+        onSelect={selectAccount}
+        onCopy={copySaved}
+        onDelete={deleteSaved}
+        onOpenWebsite={openWebsite}
+      />
+    ),
+    [saved, currentEmail, selectAccount, copySaved, deleteSaved, openWebsite],
+  );
+  const drawerStyle = useMemo(
+    () => ({ width: drawerWidth, backgroundColor: theme.colors.surface }),
+    [drawerWidth, theme.colors.surface],
+  );
+  const { mailDomain, isLoading, savedCount, error } = provider;
+  const { setText: setEmailText } = _emailController;
+  const { ref: emailRef, onFocus: onEmailFocus, onBlur: onEmailBlur } = _emailFocusNode;
+  const page = useMemo(
+    () => (
+      <>
+        <ScreenBackground>
+          {titleBar}
+          <MainPanel
+            mailDomain={mailDomain}
+            emailText={emailText}
+            onEmailChange={setEmailText}
+            emailRef={emailRef}
+            onEmailFocus={onEmailFocus}
+            onEmailBlur={onEmailBlur}
+            onCopy={copyTyped}
+            onOpen={openTyped}
+            onGenerate={generate}
+            isLoading={isLoading}
+            savedCount={savedCount}
+            error={error}
+          />
+        </ScreenBackground>
+        <ThemeDialog visible={themeDialogOpen} onClose={closeThemeDialog} />
+      </>
+    ),
+    [
+      titleBar,
+      mailDomain,
+      emailText,
+      setEmailText,
+      emailRef,
+      onEmailFocus,
+      onEmailBlur,
+      copyTyped,
+      openTyped,
+      generate,
+      isLoading,
+      savedCount,
+      error,
+      themeDialogOpen,
+      closeThemeDialog,
+    ],
+  );
+
   return (
-    <Drawer
+    <SavedDrawer
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
-      drawerStyle={{ width: drawerWidth, backgroundColor: theme.colors.surface }}
+      drawerStyle={drawerStyle}
       overlayAccessibilityLabel="Close saved emails"
-      renderDrawerContent={() => (
-        <SavedDrawerContent
-          saved={saved}
-          currentEmail={provider.currentAccount?.email}
-          onSelect={actions.selectAccount}
-          onCopy={copySaved}
-          onDelete={deleteSaved}
-          onOpenWebsite={openWebsite}
-        />
-      )}
+      renderDrawerContent={renderDrawerContent}
     >
-      <ScreenBackground>
-        {titleBar}
-        <MainPanel
-          mailDomain={provider.mailDomain}
-          emailText={emailText}
-          onEmailChange={_emailController.setText}
-          emailRef={_emailFocusNode.ref}
-          onEmailFocus={_emailFocusNode.onFocus}
-          onEmailBlur={_emailFocusNode.onBlur}
-          onCopy={copyTyped}
-          onOpen={openTyped}
-          onGenerate={generate}
-          isLoading={provider.isLoading}
-          savedCount={provider.savedCount}
-          error={provider.error}
-        />
-      </ScreenBackground>
-      <ThemeDialog visible={themeDialogOpen} onClose={closeThemeDialog} />
-    </Drawer>
+      {page}
+    </SavedDrawer>
   );
 }
+
+// With every prop stable, an announcement that changes nothing here (an
+// inbox refresh, above all) stops at the drawer.
+const SavedDrawer = memo(Drawer);
