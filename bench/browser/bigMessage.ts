@@ -15,15 +15,8 @@ import { TestMailService } from '../../e2e/support/service';
 import { lockDownDocument } from '../../src/components/messageDocument';
 import { _themedHtml } from '../../src/screens/messageBody';
 import { MB, newsletterHtml } from '../corpus';
-import {
-  finishOpen,
-  observeLongTasks,
-  scriptTime,
-  throttle,
-  watchFrame,
-  type Open,
-  type Shown,
-} from './bigMessageWatch';
+import { finishOpen, scriptTime, watchFrame, type Open, type Shown } from './bigMessageWatch';
+import { observeLongTasks, throttle } from './frames';
 import { formatMs, formatRatio, median, type Row } from '../measure';
 
 const SLOWDOWN = 4;

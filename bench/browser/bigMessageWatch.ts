@@ -1,6 +1,6 @@
-// The page side of opening a big message: long tasks from the page's start,
-// the moment the frame has drawn its last element, and the renderer's script
-// time, for the app and for the bare frame alike.
+// The page side of opening a big message: the moment the frame has drawn its
+// last element, and the renderer's script time, for the app and for the bare
+// frame alike.
 import type { CDPSession, Page } from 'playwright-core';
 
 /** What a frame shows: the HTML as sent, or the app's themed document of it. */
@@ -21,23 +21,12 @@ export interface Open {
 
 declare global {
   interface Window {
-    __longTasks: { start: number; duration: number }[];
     __startAt: number | undefined;
     __drawnAt: number | undefined;
     __watchStep: (() => void) | undefined;
     __bareDocuments: Record<Shown, string>;
     __bareUrl: string | undefined;
   }
-}
-
-// Runs in every page before its own scripts.
-export function observeLongTasks(): void {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
 }
 
 /**
@@ -68,10 +57,6 @@ export function watchFrame({ endId, markTap }: { endId: string; markTap: boolean
     }
   };
   requestAnimationFrame(window.__watchStep);
-}
-
-export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** The renderer's script time so far, in ms (CDP counts it in seconds). */

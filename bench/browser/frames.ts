@@ -12,6 +12,7 @@ export interface FrameStats {
 
 declare global {
   interface Window {
+    __longTasks: { start: number; duration: number }[];
     __frameTimes: number[] | undefined;
     __inputDelays: { name: string; start: number; duration: number }[];
   }
@@ -19,6 +20,16 @@ declare global {
 
 export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Runs in the page before its own scripts: every long task from the start on. */
+export function observeLongTasks(): void {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 /** Starts recording the start time of every animation frame. */

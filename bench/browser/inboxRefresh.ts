@@ -4,7 +4,7 @@
 // Scrolling that inbox and typing in the drawer's search (10,000 saved
 // mailboxes) are measured in the same session: inboxScroll, drawerSearch.
 import { rmSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { button, heading, openApp } from '../../e2e/support/app';
 import { launchChromium, phoneContext } from '../../e2e/support/browser';
@@ -13,7 +13,7 @@ import { freePort } from '../../e2e/support/ports';
 import { TestMailService } from '../../e2e/support/service';
 import { formatMs, type Row } from '../measure';
 import { drawerSearchRows } from './drawerSearch';
-import { observeInputDelays } from './frames';
+import { observeInputDelays, observeLongTasks, throttle } from './frames';
 import { measurePlainRows, measureScroll, type ScrollRun, scrollRows } from './inboxScroll';
 
 const SLOWDOWN = 4;
@@ -32,19 +32,8 @@ interface Blocking {
 
 declare global {
   interface Window {
-    __longTasks: { start: number; duration: number }[];
     __firstRowAt: number | undefined;
   }
-}
-
-// Runs in the page before the app: every long task from the start on.
-function observeLongTasks(): void {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
 }
 
 async function blockingDuring(page: Page, ms: number): Promise<Blocking> {
@@ -74,10 +63,6 @@ async function deliverMany(service: TestMailService, to: string, from: number, c
     }
   };
   await Promise.all([worker(), worker(), worker(), worker()]);
-}
-
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Opens the inbox; the time from the listing's answer to the first row in the page. */
