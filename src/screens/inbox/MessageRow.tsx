@@ -3,9 +3,6 @@
 import { memo, useCallback, useContext, useRef, useState } from 'react';
 import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Message } from '../../models/emailModel';
@@ -17,6 +14,8 @@ import { AttachmentMark, attachmentLabel } from './AttachmentMark';
 import { CodeChip, listedCode } from './CodeChip';
 import { deleteKeyProps } from './deleteKey';
 import { RowWidthContext } from './rowWidth';
+import { SwipeRow } from './SwipeRow';
+import type { SwipeRowHandle } from './swipeRow.types';
 
 /** The key of a row: its guid, or its id when it has none. */
 export function messageKey(message: Message): string {
@@ -118,7 +117,7 @@ interface SwipeableProps {
 
 function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   const theme = useAppTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeRowHandle>(null);
   const asking = useRef(false);
   // The fade is set only on a row that may go: in a browser a row with one
   // measures itself at every render.
@@ -156,11 +155,12 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
 
   return (
     <Animated.View exiting={leaving ? ROW_FADE : undefined}>
-      <ReanimatedSwipeable
+      <SwipeRow
         ref={swipeable}
+        width={width}
         // The revealed area is as wide as the row: past the threshold the row
         // slides off completely, as a dismissed row does.
-        renderRightActions={() => (
+        renderActions={() => (
           <View
             style={[styles.deleteArea, { width, backgroundColor: theme.colors.error }]}
             testID="swipe-delete-area"
@@ -168,19 +168,13 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
             <Icon source="delete-outline" size={28} color={theme.colors.onError} />
           </View>
         )}
-        rightThreshold={width * 0.35}
-        overshootRight={false}
-        friction={1}
-        onSwipeableOpenStartDrag={() => {
+        onDragStart={() => {
           moving.current = true;
         }}
-        onSwipeableWillOpen={() => {
-          moving.current = true;
-        }}
-        onSwipeableClose={() => {
+        onClose={() => {
           moving.current = false;
         }}
-        onSwipeableOpen={() => {
+        onOpen={() => {
           void confirmDelete();
         }}
         testID={`swipeable-${message.guid ?? ''}`}
@@ -192,7 +186,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
             void confirmDelete();
           }}
         />
-      </ReanimatedSwipeable>
+      </SwipeRow>
     </Animated.View>
   );
 }
