@@ -1,7 +1,7 @@
 // The paperclip of an inbox row whose message has files attached.
 import { View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { IconGlyph } from '../../components/IconGlyph';
 import type { Message } from '../../models/emailModel';
 import { useAppTheme } from '../../theme/appTheme';
 
@@ -15,7 +15,7 @@ export function AttachmentMark({ message }: { message: Message }) {
   if (!message.hasAttachments) return null;
   return (
     <View testID="attachment-mark">
-      <Icon source="paperclip" size={16} color={theme.colors.onSurfaceVariant} />
+      <IconGlyph source="paperclip" size={16} color={theme.colors.onSurfaceVariant} />
     </View>
   );
 }

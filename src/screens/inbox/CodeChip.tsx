@@ -1,11 +1,13 @@
 // The one-time code a listed message carries in its subject (or in a text the
 // listing happens to include), as a small chip on its inbox row.
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text, View } from 'react-native';
+
+import { IconGlyph } from '../../components/IconGlyph';
 
 import type { Message } from '../../models/emailModel';
 import { findOneTimeCode } from '../../models/oneTimeCode';
 import { useAppTheme } from '../../theme/appTheme';
+import { paperText, themeStyles } from '../../theme/themeStyles';
 
 // Rows are rebuilt at every notification and every refresh. A message is
 // immutable, so its code is found once per object; a refresh brings new
@@ -47,18 +49,21 @@ export function CodeChip({ message }: { message: Message }) {
   const theme = useAppTheme();
   const code = listedCode(message);
   if (code === undefined) return null;
+  const look = chipLook(theme);
   return (
-    <View
-      style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}
-      testID="code-chip"
-    >
-      <Icon source="key-variant" size={12} color={theme.colors.onSecondaryContainer} />
-      <Text style={[styles.code, { color: theme.colors.onSecondaryContainer }]}>{code}</Text>
+    <View style={look.chip} testID="code-chip">
+      <IconGlyph source="key-variant" size={12} color={theme.colors.onSecondaryContainer} />
+      <Text style={look.code}>{code}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const chipLook = themeStyles((theme) => ({
+  chip: { ...styles.chip, backgroundColor: theme.colors.secondaryContainer },
+  code: { ...paperText(theme), ...styles.code, color: theme.colors.onSecondaryContainer },
+}));
+
+const styles = {
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -68,4 +73,4 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   code: { fontSize: 12, lineHeight: 16, fontWeight: '700', letterSpacing: 0.5 },
-});
+} as const;

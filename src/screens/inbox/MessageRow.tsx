@@ -1,13 +1,21 @@
 // One inbox row: avatar, sender and time, subject, optional text, chevron. A row
 // that may be deleted on the server also swipes away from the trailing edge.
 import { memo, useCallback, useContext, useRef, useState } from 'react';
-import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { IconGlyph } from '../../components/IconGlyph';
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
+import { paperText, themeStyles } from '../../theme/themeStyles';
 import { _formatTime } from '../messageDates';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentMark, attachmentLabel } from './AttachmentMark';
@@ -43,6 +51,7 @@ interface ContentProps {
 
 function RowContent({ message, onOpen, onDelete }: ContentProps) {
   const theme = useAppTheme();
+  const look = rowLook(theme);
   const sender = senderLine(message.from);
   const subject = subjectLine(message.subject);
   const text = nonBlankOrAbsent(message.text);
@@ -74,38 +83,43 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
           : undefined
       }
       {...(onDelete ? deleteKeyProps(onDelete) : {})}
-      style={{ backgroundColor: theme.kestrova.screenBackground }}
+      style={look.surface}
       testID={`message-row-${messageKey(message)}`}
     >
       <View style={styles.row}>
         <SenderAvatar from={message.from} size={40} />
         <View style={styles.lines}>
           <View style={styles.firstLine}>
-            <Text variant="titleMedium" numberOfLines={1} style={[styles.sender, styles.bold]}>
+            <Text numberOfLines={1} style={look.sender}>
               {sender}
             </Text>
             <CodeChip message={message} />
             <AttachmentMark message={message} />
-            {time !== '' ? <Text variant="bodySmall">{time}</Text> : null}
+            {time !== '' ? <Text style={look.time}>{time}</Text> : null}
           </View>
-          <Text variant="bodyMedium" numberOfLines={1} style={styles.semiBold}>
+          <Text numberOfLines={1} style={look.subject}>
             {subject}
           </Text>
           {text !== undefined ? (
-            <Text
-              variant="bodyMedium"
-              numberOfLines={2}
-              style={{ color: theme.colors.onSurfaceVariant }}
-            >
+            <Text numberOfLines={2} style={look.preview}>
               {text}
             </Text>
           ) : null}
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <IconGlyph source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );
 }
+
+// Each row's texts as Paper's Text would draw them, registered once per theme.
+const rowLook = themeStyles((theme) => ({
+  surface: { backgroundColor: theme.kestrova.screenBackground },
+  sender: { ...paperText(theme, 'titleMedium'), flex: 1, fontWeight: '700' },
+  time: paperText(theme, 'bodySmall'),
+  subject: { ...paperText(theme, 'bodyMedium'), fontWeight: '600' },
+  preview: { ...paperText(theme, 'bodyMedium'), color: theme.colors.onSurfaceVariant },
+}));
 
 const ROW_FADE = FadeOut.duration(200);
 
@@ -165,7 +179,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
             style={[styles.deleteArea, { width, backgroundColor: theme.colors.error }]}
             testID="swipe-delete-area"
           >
-            <Icon source="delete-outline" size={28} color={theme.colors.onError} />
+            <IconGlyph source="delete-outline" size={28} color={theme.colors.onError} />
           </View>
         )}
         onDragStart={() => {
@@ -201,8 +215,5 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1, gap: 2 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sender: { flex: 1 },
-  bold: { fontWeight: '700' },
-  semiBold: { fontWeight: '600' },
   deleteArea: { alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 24 },
 });
