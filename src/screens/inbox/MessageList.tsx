@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { AppDivider } from '../../components/themed';
 import type { Message } from '../../models/emailModel';
 import { messageKey } from './MessageRow';
 import { RowWidthContext } from './rowWidth';
@@ -22,12 +21,6 @@ const ROW_LAYOUT = LinearTransition.duration(ROW_SLIDE_MS);
 /** The shortest row with its divider (sender and subject lines only), and the title bar. */
 const SHORTEST_ROW = 71;
 const TITLE_BAR = 64;
-
-// The list hands each separator fresh props at every render of a cell; the
-// divider itself never changes.
-const RowDivider = memo(function RowDivider() {
-  return <AppDivider />;
-});
 
 interface Props {
   messages: readonly Message[];
@@ -77,7 +70,6 @@ export const MessageList = memo(function MessageList({
         // than the platform list's own default.
         scrollEventThrottle={50}
         removeClippedSubviews={Platform.OS !== 'web'}
-        ItemSeparatorComponent={RowDivider}
         refreshControl={refreshControl}
         testID="inbox-list"
       />

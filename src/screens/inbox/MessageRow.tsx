@@ -3,12 +3,12 @@
 import { memo, useCallback, useContext, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
+  Dimensions,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
-import Animated, { FadeOut } from 'react-native-reanimated';
 import { TouchableRipple } from 'react-native-paper';
 
 import { IconGlyph } from '../../components/IconGlyph';
@@ -38,18 +38,25 @@ interface Props {
 }
 
 // Memoised: a refresh that keeps a message's object leaves its row alone.
+// The hairline under each row is the row's own bottom border: a separator
+// element per row would cost a row's worth of elements more.
 export const MessageRow = memo(function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
-  if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} />;
-  return <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} />;
+  const edge = rowLook(useAppTheme()).hairline;
+  if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} edge={edge} />;
+  return (
+    <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} edge={edge} />
+  );
 });
 
 interface ContentProps {
   message: Message;
   onOpen: (message: Message) => void;
   onDelete?: () => void;
+  /** The row's hairline, where the row itself is the list's item. */
+  edge?: ViewStyle;
 }
 
-function RowContent({ message, onOpen, onDelete }: ContentProps) {
+function RowContent({ message, onOpen, onDelete, edge }: ContentProps) {
   const theme = useAppTheme();
   const look = rowLook(theme);
   const sender = senderLine(message.from);
@@ -83,10 +90,11 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
           : undefined
       }
       {...(onDelete ? deleteKeyProps(onDelete) : {})}
-      style={look.surface}
+      // The ripple's own box lays the row out: one element fewer.
+      style={[look.surface, styles.row, edge]}
       testID={`message-row-${messageKey(message)}`}
     >
-      <View style={styles.row}>
+      <>
         <SenderAvatar from={message.from} size={40} />
         <View style={styles.lines}>
           <View style={styles.firstLine}>
@@ -107,7 +115,7 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
           ) : null}
         </View>
         <IconGlyph source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
+      </>
     </TouchableRipple>
   );
 }
@@ -115,26 +123,28 @@ function RowContent({ message, onOpen, onDelete }: ContentProps) {
 // Each row's texts as Paper's Text would draw them, registered once per theme.
 const rowLook = themeStyles((theme) => ({
   surface: { backgroundColor: theme.kestrova.screenBackground },
+  hairline: {
+    borderBottomWidth: theme.kestrova.divider.thickness,
+    borderBottomColor: theme.kestrova.divider.color,
+  },
   sender: { ...paperText(theme, 'titleMedium'), flex: 1, fontWeight: '700' },
   time: paperText(theme, 'bodySmall'),
   subject: { ...paperText(theme, 'bodyMedium'), fontWeight: '600' },
   preview: { ...paperText(theme, 'bodyMedium'), color: theme.colors.onSurfaceVariant },
 }));
 
-const ROW_FADE = FadeOut.duration(200);
-
 interface SwipeableProps {
   message: Message;
+  edge: ViewStyle | undefined;
   onOpen: (message: Message) => void;
   onConfirmDelete: (message: Message) => Promise<boolean>;
 }
 
-function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
+function SwipeableRow({ message, onOpen, onConfirmDelete, edge }: SwipeableProps) {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeRowHandle>(null);
   const asking = useRef(false);
-  // The fade is set only on a row that may go: in a browser a row with one
-  // measures itself at every render.
+  // From the question on until the answer: a row that goes fades on phones.
   const [leaving, setLeaving] = useState(false);
   // From the first drag until the row is back at rest: a mouse button released
   // at the end of a drag also reports a press, which must not open the message.
@@ -145,8 +155,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
     },
     [onOpen],
   );
-  const window = useWindowDimensions();
-  const width = useContext(RowWidthContext) || window.width;
+  const width = useContext(RowWidthContext) || Dimensions.get('window').width;
 
   // Run by a swipe past the threshold and by the row's "Delete" action. Yes:
   // EmailProvider has already dropped the message, so the row goes with it.
@@ -168,40 +177,40 @@ function SwipeableRow({ message, onOpen, onConfirmDelete }: SwipeableProps) {
   }, [message, onConfirmDelete]);
 
   return (
-    <Animated.View exiting={leaving ? ROW_FADE : undefined}>
-      <SwipeRow
-        ref={swipeable}
-        width={width}
-        // The revealed area is as wide as the row: past the threshold the row
-        // slides off completely, as a dismissed row does.
-        renderActions={() => (
-          <View
-            style={[styles.deleteArea, { width, backgroundColor: theme.colors.error }]}
-            testID="swipe-delete-area"
-          >
-            <IconGlyph source="delete-outline" size={28} color={theme.colors.onError} />
-          </View>
-        )}
-        onDragStart={() => {
-          moving.current = true;
-        }}
-        onClose={() => {
-          moving.current = false;
-        }}
-        onOpen={() => {
+    <SwipeRow
+      ref={swipeable}
+      leaving={leaving}
+      style={edge}
+      width={width}
+      // The revealed area is as wide as the row: past the threshold the row
+      // slides off completely, as a dismissed row does.
+      renderActions={() => (
+        <View
+          style={[styles.deleteArea, { width, backgroundColor: theme.colors.error }]}
+          testID="swipe-delete-area"
+        >
+          <IconGlyph source="delete-outline" size={28} color={theme.colors.onError} />
+        </View>
+      )}
+      onDragStart={() => {
+        moving.current = true;
+      }}
+      onClose={() => {
+        moving.current = false;
+      }}
+      onOpen={() => {
+        void confirmDelete();
+      }}
+      testID={`swipeable-${message.guid ?? ''}`}
+    >
+      <RowContent
+        message={message}
+        onOpen={openUnlessMoving}
+        onDelete={() => {
           void confirmDelete();
         }}
-        testID={`swipeable-${message.guid ?? ''}`}
-      >
-        <RowContent
-          message={message}
-          onOpen={openUnlessMoving}
-          onDelete={() => {
-            void confirmDelete();
-          }}
-        />
-      </SwipeRow>
-    </Animated.View>
+      />
+    </SwipeRow>
   );
 }
 

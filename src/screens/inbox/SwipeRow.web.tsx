@@ -20,6 +20,7 @@ interface Drag {
 
 export function SwipeRow({
   ref,
+  style,
   width,
   renderActions,
   onDragStart,
@@ -111,7 +112,7 @@ export function SwipeRow({
   };
 
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={[styles.row, style]} testID={testID}>
       {revealed ? <View style={styles.actions}>{renderActions()}</View> : null}
       <View
         ref={content}
