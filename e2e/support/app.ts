@@ -143,13 +143,16 @@ export async function screenBackground(page: Page): Promise<string> {
   });
 }
 
-/** A drag with the mouse from near the row's trailing edge towards its leading edge. */
-export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+/**
+ * A drag with the mouse from near the row's trailing edge towards its leading
+ * edge: nearly all the way, or over `share` of the row's width.
+ */
+export async function swipeLeft(page: Page, row: Locator, share?: number): Promise<void> {
   const box = await row.boundingBox({ timeout: 5000 });
   if (!box) throw new Error('The row to swipe is not on screen');
   const y = box.y + box.height / 2;
   const startX = box.x + box.width - 12;
-  const endX = box.x + 12;
+  const endX = share === undefined ? box.x + 12 : startX - box.width * share;
   await page.mouse.move(startX, y);
   await page.mouse.down();
   const steps = 16;
