@@ -3,7 +3,7 @@
 // new mail is listed as soon as the service's wait answers; rows open the
 // message screen and swipe away to delete on the server. The loads, the wait
 // and the deletion live in the hooks of inbox/.
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { type ListRenderItem, RefreshControl } from 'react-native';
 
 import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
@@ -50,11 +50,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     [navigation, reader],
   );
 
-  // The rows mount in a render that yields to the browser between rows: a
-  // screenful of them is more work than one task should hold on a slow phone.
-  // Until that render is in, the status view goes on saying it is checking.
-  const messages = useDeferredValue(provider.messages);
-  const settling = messages !== provider.messages;
+  const messages = provider.messages;
   const canSwipe = hasText(provider.currentAccount?.ownerToken);
   // Stable while the mailbox and its key stay, so that rows whose message is
   // the same object skip rendering on every announcement of the provider.
@@ -115,7 +111,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         />
       ) : (
         <InboxStatusView
-          isLoading={provider.isInboxLoading || settling}
+          isLoading={provider.isInboxLoading}
           error={provider.error}
           onRetry={() => {
             void reader.fetchMessages();
