@@ -4,7 +4,7 @@
 // loading it once its entrance has played and hands over only when it is in,
 // so a screen normally has it at its first render; should loading fail, the
 // screen says so and tries again on request.
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -78,9 +78,14 @@ function lazyScreen<Name extends keyof RootStackParamList>(
   };
 }
 
-export const HomeScreen = lazyScreen<'Home'>((chunk) => chunk.HomeScreen);
-export const InboxScreen = lazyScreen<'Inbox'>((chunk) => chunk.InboxScreen);
-export const EmailDetailScreen = lazyScreen<'EmailDetail'>((chunk) => chunk.EmailDetailScreen);
+// Memoised: the stack renders every card again when a page has come or gone,
+// and the pages beneath, whose route and navigation are the same, have
+// nothing new to show.
+export const HomeScreen = memo(lazyScreen<'Home'>((chunk) => chunk.HomeScreen));
+export const InboxScreen = memo(lazyScreen<'Inbox'>((chunk) => chunk.InboxScreen));
+export const EmailDetailScreen = memo(
+  lazyScreen<'EmailDetail'>((chunk) => chunk.EmailDetailScreen),
+);
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -1,20 +1,13 @@
-// A saved address on the one line of its drawer row. When the row is too
-// narrow, the middle of the part before the "@" gives way and "@domain" stays
-// whole. Phones could ellipsise the middle themselves, browsers cannot, so
-// the row measures the widths and shortens the text itself, on every platform
-// alike: first by the average width of a character, then one character at a
-// time while the text is still too wide. The row's accessible name is the
-// full address.
+// A saved address on a phone (see SavedAddress.types). The row measures the
+// widths by layout and shortens the text itself: first by the average width
+// of a character, then one character at a time while the text is still too
+// wide. (Browsers measure on a canvas instead: SavedAddress.web.)
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { _addressParts, _graphemeCount, _localBudget, _middleEllipsis } from './middleEllipsis';
-
-interface SavedAddressProps {
-  email: string;
-  color: string;
-}
+import type { SavedAddressProps } from './SavedAddress.types';
 
 const widthOf = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
   set(event.nativeEvent.layout.width);

@@ -1,5 +1,12 @@
 import { type AddressFit, type AddressWidths, _fitAddress, SMALLEST_SCALE } from './addressFit';
-import { _addressParts, _localBudget, _middleEllipsis, ELLIPSIS } from './middleEllipsis';
+import {
+  _addressParts,
+  _fitMiddle,
+  _graphemeCount,
+  _localBudget,
+  _middleEllipsis,
+  ELLIPSIS,
+} from './middleEllipsis';
 
 describe('shortening the local part of a saved address', () => {
   it.each([
@@ -33,6 +40,38 @@ describe('shortening the local part of a saved address', () => {
     ['at least one character', 20, 200, -5, 1],
   ])('budgets %s', (_case, characters, width, room, budget) => {
     expect(_localBudget(characters, width, room)).toBe(budget);
+  });
+});
+
+describe('fitting the local part of a saved address into its row', () => {
+  // A proportional font in miniature: "m" and "w" are wide, "i" and "." narrow.
+  const widths: Record<string, number> = { m: 12, w: 12, i: 3, '.': 3, [ELLIPSIS]: 9 };
+  const widthOf = (text: string) =>
+    [...text].reduce((sum, character) => sum + (widths[character] ?? 7), 0);
+
+  it.each([
+    ['exactly as wide as the room', 'tovelami', 56],
+    ['wide letters at the start, narrow ones after', 'mmmwwiiiiiiiiiiii.rusek', 80],
+    ['narrow letters at the start, wide ones after', 'iiiiiiiii.mmmmwwwwmm', 80],
+    ['an emoji among the letters', 'ab👨‍👩‍👧‍👦cdefghijk', 40],
+    ['room for the ellipsis and one letter', 'tovelami.rusekado42', 16],
+  ])('keeps as much as fits: %s', (_case, local, room) => {
+    const shown = _fitMiddle(local, room, widthOf);
+    expect(widthOf(shown)).toBeLessThanOrEqual(room);
+    const count = _graphemeCount(shown);
+    if (shown !== local) {
+      // One character more would no longer fit, and it is the same cut as the budget gives.
+      expect(shown).toBe(_middleEllipsis(local, count));
+      expect(widthOf(_middleEllipsis(local, count + 1))).toBeGreaterThan(room);
+    }
+  });
+
+  it.each([
+    ['no room at all', 0],
+    ['less room than the ellipsis takes', 5],
+    ['room below zero (a domain wider than the row)', -40],
+  ])('is the ellipsis alone with %s', (_case, room) => {
+    expect(_fitMiddle('tovelami.rusekado42', room, widthOf)).toBe(ELLIPSIS);
   });
 });
 

@@ -41,3 +41,20 @@ export function _localBudget(characters: number, width: number, room: number): n
 export function _graphemeCount(text: string): number {
   return [...splitGraphemes(text)].length;
 }
+
+/**
+ * The local part as shortened for a row that leaves it `room` wide, given how
+ * wide a text comes out: the most characters whose text fits, found by halving
+ * (a longer text is never narrower), and at least the ellipsis alone.
+ */
+export function _fitMiddle(local: string, room: number, widthOf: (text: string) => number): string {
+  if (widthOf(local) <= room) return local;
+  let fits = 1;
+  let tooWide = _graphemeCount(local);
+  while (tooWide - fits > 1) {
+    const middle = Math.floor((fits + tooWide) / 2);
+    if (widthOf(_middleEllipsis(local, middle)) <= room) fits = middle;
+    else tooWide = middle;
+  }
+  return _middleEllipsis(local, fits);
+}

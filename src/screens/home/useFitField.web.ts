@@ -6,21 +6,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { type TextInput, useWindowDimensions } from 'react-native';
 
 import { _fitAddress } from './addressFit';
+import { fontOf, textWidth } from './textWidth';
 import type { FieldFit, UseFitField } from './useFitField.types';
-
-let measuring: CanvasRenderingContext2D | null = null;
-
-/**
- * The width of the text on one line in the field's font at the given size,
- * whatever size it is shown at now, so that a fit never depends on the last.
- */
-function lineWidth(computed: CSSStyleDeclaration, fontSize: number, text: string): number {
-  measuring ??= document.createElement('canvas').getContext('2d');
-  if (measuring === null) return 0;
-  measuring.font = `${computed.fontStyle} ${computed.fontWeight} ${fontSize}px ${computed.fontFamily}`;
-  const spacing = parseFloat(computed.letterSpacing) || 0;
-  return measuring.measureText(text).width + spacing * [...text].length;
-}
 
 function sameFit(a: FieldFit, b: FieldFit): boolean {
   return a.fontSize === b.fontSize && a.maxWidth === b.maxWidth;
@@ -40,7 +27,9 @@ export const useFitField: UseFitField = (text, fontSize) => {
     node.style.maxWidth = 'none';
     const room = node.clientWidth - padding;
     node.style.maxWidth = narrowed;
-    const measure = (part: string) => lineWidth(computed, fontSize, part);
+    // At the given size, whatever size it is shown at now, so that a fit never depends on the last.
+    const font = fontOf(computed, fontSize);
+    const measure = (part: string) => textWidth(font, part);
     const at = text.lastIndexOf('@');
     const parts =
       at > 0
