@@ -328,6 +328,34 @@ describe('one listing request', () => {
   });
 });
 
+describe('a listing heard again', () => {
+  const listing = '{"list":[{"id":1,"subject":"One"},{"id":2,"subject":"Two"}]}';
+  const read = () => api._getMessagesRequest('me@kestrova.test', true, undefined);
+
+  it('gives the same messages for the same text, and reads a changed text afresh', async () => {
+    answer(200, listing);
+    const first = (await read()).messages;
+    first.pop(); // the caller's own array
+    const again = (await read()).messages;
+    expect(again).toHaveLength(2);
+    expect(again[0]).toBe(first[0]);
+
+    answer(200, listing.replace('"Two"', '"Two, edited"'));
+    const changed = (await read()).messages;
+    expect(changed.map((m) => m.subject)).toEqual(['One', 'Two, edited']);
+    expect(changed[0]).not.toBe(first[0]);
+  });
+
+  it('reads the same text afresh for another mailbox, and after a failure', async () => {
+    answer(200, listing);
+    const mine = (await read()).messages;
+    const other = await api._getMessagesRequest('you@kestrova.test', true, undefined);
+    expect(other.messages[0]).not.toBe(mine[0]);
+    answer(500, listing);
+    await expect(read()).rejects.toThrow(ServiceException);
+  });
+});
+
 describe('getMessages, two passes', () => {
   /** Answers the exact pass and the loose pass with these lists. */
   function passes(exact: string, loose: string | Reply): void {

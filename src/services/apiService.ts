@@ -80,6 +80,8 @@ export class ApiService {
   private readonly _appPackage: string;
   private readonly _timeoutMs: number | undefined;
   private readonly _waitSeconds: number;
+  /** The last listing read: the request, the answer's text and the messages read from it. */
+  private _lastListing: { request: string; text: string; messages: Message[] } | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -89,13 +91,18 @@ export class ApiService {
   }
 
   private async _post(path: string, body: object, extras: PostExtras = {}): Promise<Judged> {
-    const answer = await postText(`${this._baseUrl}${path}`, encodeJson(body), {
+    const { ok, status, text } = await this._postForText(path, encodeJson(body), extras);
+    return { ok, status, json: parsedObject(text) };
+  }
+
+  private async _postForText(path: string, request: string, extras: PostExtras = {}) {
+    const answer = await postText(`${this._baseUrl}${path}`, request, {
       headers: _headers,
       timeoutMs: extras.timeoutMs ?? this._timeoutMs,
       signal: extras.signal,
     });
     const ok = answer.status >= 200 && answer.status <= 299;
-    return { ok, status: answer.status, json: parsedObject(answer.text) };
+    return { ok, status: answer.status, text: answer.text };
   }
 
   async createAccount(): Promise<Account> {
@@ -197,7 +204,16 @@ export class ApiService {
       limit: LIST_LIMIT,
       select: LIST_SELECT,
     };
-    const { ok, json } = await this._post('/api/emails/all', body);
+    const request = encodeJson(body);
+    const { ok, text } = await this._postForText('/api/emails/all', request);
+    // The inbox asks again every few seconds and mostly hears the same text:
+    // then the messages read last time are the answer, without reading it
+    // again. Messages are immutable; the list handed out is a fresh array.
+    const last = this._lastListing;
+    if (ok && last && last.request === request && last.text === text) {
+      return { messages: [...last.messages] };
+    }
+    const json = parsedObject(text);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
     if (!json) throw new FormatException('Invalid inbox response');
     if (member(json, 'done') === false) {
@@ -210,7 +226,8 @@ export class ApiService {
           .map((item) => Message.fromJson(item))
           .filter((m) => !m.isOutgoing)
       : [];
-    return { messages };
+    this._lastListing = text !== undefined ? { request, text, messages } : undefined;
+    return { messages: [...messages] };
   }
 
   async getMessage(
