@@ -39,14 +39,20 @@ export function paperText(theme: AppThemeValue, variant?: Variant): TextStyle {
   };
 }
 
-/** `make`'s style for each key (a size, say), registered at the first ask for it. */
-export function keyedStyle<K, S extends ViewStyle | TextStyle>(make: (key: K) => S): (key: K) => S {
-  const made = new Map<K, S>();
-  return (key) => {
-    let style = made.get(key);
+/**
+ * `make`'s style for each set of numbers (a size, say), registered at the first
+ * ask for it.
+ */
+export function keyedStyle<A extends number[], S extends ViewStyle | TextStyle>(
+  make: (...key: A) => S,
+): (...key: A) => S {
+  const made = new Map<string, S>();
+  return (...key) => {
+    const name = key.join(' ');
+    let style = made.get(name);
     if (!style) {
-      style = StyleSheet.create({ style: make(key) }).style as S;
-      made.set(key, style);
+      style = StyleSheet.create({ style: make(...key) }).style as S;
+      made.set(name, style);
     }
     return style;
   };
