@@ -21,14 +21,30 @@ const appZone = {
 const serviceZone = {
   target: './server/src',
   from: '.',
-  except: ['./server', './common', './node_modules'],
-  message: 'The mail service shares code with the app only through common/.',
+  except: ['./server/src', './common', './node_modules'],
+  message:
+    'The mail service shares code with the app only through common/, and never imports its tests or the test harness.',
 };
 const commonZone = {
   target: './common',
   from: '.',
   except: ['./common'],
   message: 'common/ is shared by the app and the mail service: it imports nothing but itself.',
+};
+
+// harness/ is test support: the service under test, PostgreSQL, the browser session, waits. Tests,
+// e2e/ and bench/ use it; nothing that ships does.
+const shippedCode = [
+  'src/**/*.ts',
+  'src/**/*.tsx',
+  'index.ts',
+  'common/**/*.ts',
+  'server/src/**/*.ts',
+];
+const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/testing/**'];
+const harnessImports = {
+  regex: '(^|/)harness(/|$)',
+  message: 'harness/ is test support: only tests, e2e/ and bench/ import it.',
 };
 
 module.exports = defineConfig([
@@ -48,6 +64,13 @@ module.exports = defineConfig([
     ignores: ['common/**/*.test.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [commonZone] }],
+    },
+  },
+  {
+    files: shippedCode,
+    ignores: testCode,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [harnessImports] }],
     },
   },
   {

@@ -22,8 +22,8 @@ import {
   openInbox,
   openRow,
   visibleText,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 // `npm run screenshots` refreshes the README's picture; ordinary runs keep it
 // beside the other artifacts so the working tree stays clean.

@@ -4,8 +4,8 @@
 // whose failure to load is said, and recovered from, on screen.
 import type { Response } from 'playwright-core';
 
-import { button, heading, openApp, visibleText } from './support/app';
-import { startSession, type Session } from './support/session';
+import { button, heading, openApp, visibleText } from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

@@ -22,8 +22,8 @@ import {
   swipeLeft,
   visibleText,
   addressField,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

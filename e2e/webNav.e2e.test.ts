@@ -3,7 +3,7 @@
 // drawer and the home address fit at 320 px).
 import type { Page } from 'playwright-core';
 
-import { PHONE } from './support/browser';
+import { PHONE } from '../harness/browser/browser';
 import {
   addressField,
   button,
@@ -19,8 +19,8 @@ import {
   openInbox,
   openRow,
   visibleText,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

@@ -7,11 +7,18 @@
 import { rmSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { button, heading, messageRow, openApp, openInbox, openRow } from '../../e2e/support/app';
-import { launchChromium, phoneContext } from '../../e2e/support/browser';
-import { buildWebApp } from '../../e2e/support/build';
-import { freePort } from '../../e2e/support/ports';
-import { TestMailService } from '../../e2e/support/service';
+import {
+  button,
+  heading,
+  messageRow,
+  openApp,
+  openInbox,
+  openRow,
+} from '../../harness/browser/app';
+import { launchChromium, phoneContext } from '../../harness/browser/browser';
+import { buildWebApp } from '../../harness/browser/build';
+import { freePort } from '../../harness/ports';
+import { TestMailService } from '../../harness/service/browserService';
 import { lockDownDocument } from '../../src/components/messageDocument';
 import { _themedHtml } from '../../src/screens/messageBody';
 import { MB, newsletterHtml } from '../corpus';

@@ -2,21 +2,21 @@
 // command line all start it through startMailService.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { LocalNotifier, type ArrivalNotifier } from './arrivals';
-import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config';
-import { buildHttp } from './http';
-import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
-import { SlidingWindowLimiter } from './rateLimit';
-import { startSmtp, type RunningSmtp } from './smtp';
-import { MemoryWindowCounter, type WindowCounter } from './windowCounter';
-import type { MailStore } from './mailStore';
-import { PgStore } from './pg/store';
-import { SqliteStore } from './store';
-import { WaitRoom } from './waits';
-import { hasWebApp } from './web';
+import { LocalNotifier, type ArrivalNotifier } from './store/arrivals';
+import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config/serviceConfig';
+import { buildHttp } from './http/server';
+import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './http/listing';
+import { SlidingWindowLimiter } from './limits/rateLimit';
+import { startSmtp, type RunningSmtp } from './smtp/server';
+import { MemoryWindowCounter, type WindowCounter } from './limits/windowCounter';
+import type { MailStore } from './store/contract';
+import { PgStore } from './store/pg/pgStore';
+import { SqliteStore } from './store/sqlite/sqliteStore';
+import { WaitRoom } from './http/waits';
+import { hasWebApp } from './http/web';
 
-export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config';
-export type { Arrival, ArrivalNotifier } from './arrivals';
+export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config/serviceConfig';
+export type { Arrival, ArrivalNotifier } from './store/arrivals';
 
 export interface MailServiceOptions extends Partial<ServiceConfig> {
   /** Largest message SMTP accepts, in bytes (default 10 MB). */

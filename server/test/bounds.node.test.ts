@@ -2,8 +2,14 @@
 // time, connections over the cap are refused while the others keep working,
 // and SMTP sessions have bounds of their own.
 import path from 'node:path';
-import { deliver, DOMAIN, startTestService, tempDirForFile, type TestService } from './helpers';
-import { jsonPost, openRaw, type RawClient } from './sockets';
+import {
+  deliver,
+  DOMAIN,
+  startTestService,
+  tempDirForFile,
+  type TestService,
+} from '../../harness/service/testService';
+import { jsonPost, openRaw, type RawClient } from '../../harness/service/sockets';
 
 jest.setTimeout(20_000);
 

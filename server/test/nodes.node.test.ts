@@ -3,11 +3,11 @@
 // bound is shared, and a node killed while taking mail in loses nothing it
 // acknowledged.
 import nodemailer from 'nodemailer';
-import { PgStore } from '../src/pg/store';
-import { converse, deliver, DOMAIN, generate, list, post } from './helpers';
-import { spawnNode } from './nodeProcess';
-import { nodeGroup } from './nodeGroup';
-import { describeOnPostgres } from './pg';
+import { PgStore } from '../src/store/pg/pgStore';
+import { converse, deliver, DOMAIN, generate, list, post } from '../../harness/service/testService';
+import { spawnNode } from '../../harness/service/nodeProcess';
+import { nodeGroup } from '../../harness/service/nodeGroup';
+import { describeOnPostgres } from '../../harness/postgres/database';
 
 jest.setTimeout(90_000);
 

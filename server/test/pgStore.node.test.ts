@@ -4,11 +4,16 @@
 // new mail (also after its notice connection was cut).
 import { randomUUID } from 'node:crypto';
 import { Client } from 'pg';
-import { PgStore } from '../src/pg/store';
-import { LAYOUT_VERSION, SWEEP_LOCK } from '../src/pg/schema';
-import type { IncomingMessage } from '../src/messageTypes';
-import { DOMAIN } from './helpers';
-import { createDatabase, describeOnPostgres, queryOnce, type TestDatabase } from './pg';
+import { PgStore } from '../src/store/pg/pgStore';
+import { LAYOUT_VERSION, SWEEP_LOCK } from '../src/store/pg/schema';
+import type { IncomingMessage } from '../src/store/types';
+import { DOMAIN } from '../../harness/service/testService';
+import {
+  createDatabase,
+  describeOnPostgres,
+  queryOnce,
+  type TestDatabase,
+} from '../../harness/postgres/database';
 
 jest.setTimeout(60_000);
 

@@ -13,8 +13,8 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from './helpers';
-import { jsonPost, openRaw } from './sockets';
+} from '../../harness/service/testService';
+import { jsonPost, openRaw } from '../../harness/service/sockets';
 
 jest.setTimeout(30_000);
 
