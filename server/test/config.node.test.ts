@@ -7,7 +7,7 @@ import {
   storeLocation,
 } from '../src/config/serviceConfig';
 import { DEFAULT_MAX_MESSAGE_BYTES } from '../src/index';
-import { describeLocation } from '../src/store/contract';
+import { describeLocation } from '../src/store/location';
 
 function run(argv: string[], env: Record<string, string> = {}) {
   const request = parseSettings(argv, env);

@@ -7,7 +7,7 @@ import {
   type ServiceConfig,
 } from '../config/serviceConfig';
 import { startMailService, type MailService } from '../index';
-import { describeLocation } from '../store/contract';
+import { describeLocation } from '../store/location';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { SETTINGS, type Setting } from './settings';
 import { formatBytes, MB, parseBytes } from './values';
 import { readFlags } from '../cli/flags';
-import { isPostgresUrl, type StoreLocation } from '../store/contract';
+import { isPostgresUrl, type StoreLocation } from '../store/location';
 
 export { ConfigError, formatBytes, parseBytes, parseDuration } from './values';
 

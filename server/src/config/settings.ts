@@ -14,7 +14,7 @@ import {
   parseTimeout,
   parseTrustProxy,
 } from './values';
-import { isPostgresUrl } from '../store/contract';
+import { isPostgresUrl } from '../store/location';
 
 export interface Setting {
   flag: string;

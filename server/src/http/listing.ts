@@ -2,7 +2,7 @@
 // the answer stays within the bound, so one listing never holds a mailbox's
 // whole content in memory however large its messages are.
 import { messageJson, type MessageField } from './messageJson';
-import type { StoredMessage } from '../store/sqlite/sqliteStore';
+import type { StoredMessage } from '../store/types';
 
 export interface ListBounds {
   /** Largest answer in bytes; a single message that alone passes it is still listed. */

@@ -1,5 +1,5 @@
 // The JSON form of a stored message, whole or as a projection.
-import type { StoredMessage } from '../store/sqlite/sqliteStore';
+import type { StoredMessage } from '../store/types';
 
 export const MESSAGE_FIELDS = [
   'id',

@@ -3,7 +3,7 @@
 import { ownMember } from '../../../common/ownMember';
 import { checkAddress } from '../access';
 import { DEFAULT_LIST_FIELDS, isMessageField, type MessageField } from './messageJson';
-import type { MessageRef } from '../store/sqlite/sqliteStore';
+import type { MessageRef } from '../store/contract';
 
 export type RefusalStatus = 400 | 403 | 404 | 413 | 429;
 

@@ -1,7 +1,7 @@
 // What the service asks of its store, and the two stores that answer it:
-// SQLite in one file (store.ts, the embedded default) and PostgreSQL shared by
+// SQLite in one file (sqlite/, the embedded default) and PostgreSQL shared by
 // any number of service nodes (pg/). Both answer alike; one suite of tests
-// (storeContract.node.test.ts) holds them to it.
+// (storeContract.node.test.ts) holds them to it. openStore.ts picks one.
 import type { Delivery, ListedAttachment, StoredMessage } from './types';
 
 export interface ListQuery {
@@ -67,24 +67,4 @@ export interface MailStore {
   usedBytes(): Promise<number>;
   messageCount(): Promise<number>;
   close(): Promise<void>;
-}
-
-/** Where the messages live: a PostgreSQL URL, else a SQLite file. */
-export type StoreLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
-
-export function isPostgresUrl(text: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(text.trim());
-}
-
-/** The location as it may be shown: a URL without its password. */
-export function describeLocation(location: StoreLocation): string {
-  if (location.kind === 'sqlite') return location.file;
-  try {
-    const url = new URL(location.url);
-    url.password = '';
-    url.search = '';
-    return url.toString().replace(/^([a-z]+:\/\/[^@/:]*):?@/i, '$1@');
-  } catch {
-    return 'postgres://…';
-  }
 }

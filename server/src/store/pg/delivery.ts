@@ -3,6 +3,7 @@
 // transaction. It resolves after the commit, so SMTP acknowledges nothing
 // that a crash of this node could still lose.
 import type { Pool } from 'pg';
+import { attachmentsJson, storedCopies } from '../rows';
 import type { Delivery, StoredMessage } from '../types';
 import { inTransaction } from './schema';
 
@@ -47,14 +48,7 @@ export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<St
       message.cc,
       message.subject,
       message.sentAt,
-      JSON.stringify(
-        message.attachments.map(({ filename, contentType, size, cid }) => ({
-          filename,
-          contentType,
-          size,
-          cid,
-        })),
-      ),
+      attachmentsJson(message),
       message.text,
       message.html,
       named,
@@ -78,17 +72,9 @@ export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<St
           return copies;
         });
   const ids = new Map(rows.map((row) => [row.guid, Number(row.id)]));
-  return mailboxes.map((mailbox, i) => {
-    const guid = guids[i];
-    // A blind copy names no recipient; each copy then shows its own mailbox only.
-    return {
-      ...message,
-      to: message.to ?? mailbox,
-      attachments: message.attachments.map((a, index) => ({ ...a, index })),
-      id: ids.get(guid) ?? 0,
-      guid,
-      mailbox,
-      receivedAt,
-    };
-  });
+  return storedCopies(
+    delivery,
+    guids,
+    guids.map((guid) => ids.get(guid) ?? 0),
+  );
 }

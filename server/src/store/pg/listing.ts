@@ -4,24 +4,9 @@
 // Every query is parameterised.
 import type { Pool } from 'pg';
 import type { AttachmentLookup, ListQuery, MessageRef } from '../contract';
+import { attachmentList, toStoredMessage, VISIBLE_UNDER, type MessageRow } from '../rows';
 import type { StoredMessage } from '../types';
-import { attachmentList } from '../sqlite/sqliteStore';
 import type { MailNotice } from './notifier';
-
-interface MessageRow {
-  id: string;
-  guid: string;
-  mailbox: string;
-  sender: string | null;
-  recipients: string | null;
-  cc: string | null;
-  subject: string | null;
-  text_body: string | null;
-  html_body: string | null;
-  sent_at: string | null;
-  received_at: string;
-  attachments: string;
-}
 
 const COMMON_COLUMNS = `m.id, m.guid, m.mailbox, c.sender,
   COALESCE(c.recipients, m.mailbox) AS recipients, c.cc, c.subject, c.sent_at, m.received_at,
@@ -66,23 +51,6 @@ function listStatement(query: ListQuery, after: boolean): { name: string; text: 
   };
 }
 
-function toMessage(row: MessageRow): StoredMessage {
-  return {
-    id: Number(row.id),
-    guid: row.guid,
-    mailbox: row.mailbox,
-    from: row.sender,
-    to: row.recipients,
-    cc: row.cc,
-    subject: row.subject,
-    text: row.text_body,
-    html: row.html_body,
-    sentAt: row.sent_at === null ? null : Number(row.sent_at),
-    receivedAt: Number(row.received_at),
-    attachments: attachmentList(row.attachments),
-  };
-}
-
 /** The listing in pages: all its header rows at once, bodies a few rows at a time. */
 export async function* listMessages(
   pool: Pool,
@@ -98,7 +66,7 @@ export async function* listMessages(
     if (last) values.push(last.receivedAt, last.id);
     const result = await pool.query<MessageRow>({ ...listStatement(query, !!last), values });
     for (const row of result.rows) {
-      last = toMessage(row);
+      last = toStoredMessage(row);
       given++;
       yield last;
     }
@@ -106,15 +74,11 @@ export async function* listMessages(
   }
 }
 
-// A message is visible under an address when it was delivered to that mailbox,
-// or when it sits in a public mailbox and names the address in To or Cc.
-const VISIBLE_UNDER = `(m.mailbox = $1 OR (
-  EXISTS (SELECT 1 FROM mentions n WHERE n.address = $1 AND n.content_id = m.content_id)
-  AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)))`;
+const VISIBLE = VISIBLE_UNDER('$1');
 const FIND_BY_GUID = `SELECT ${ALL_COLUMNS} FROM messages m JOIN contents c ON c.id = m.content_id
-  WHERE m.guid = $2 AND m.received_at >= $3 AND ${VISIBLE_UNDER}`;
+  WHERE m.guid = $2 AND m.received_at >= $3 AND ${VISIBLE}`;
 const FIND_BY_ID = `SELECT ${ALL_COLUMNS} FROM messages m JOIN contents c ON c.id = m.content_id
-  WHERE m.id = $2 AND m.received_at >= $3 AND ${VISIBLE_UNDER}`;
+  WHERE m.id = $2 AND m.received_at >= $3 AND ${VISIBLE}`;
 
 export async function findMessage(
   pool: Pool,
@@ -127,7 +91,7 @@ export async function findMessage(
       ? { name: 'find-guid', text: FIND_BY_GUID, values: [address, ref.guid, since] }
       : { name: 'find-id', text: FIND_BY_ID, values: [address, ref.id, since] };
   const { rows } = await pool.query<MessageRow>(statement);
-  return rows[0] ? toMessage(rows[0]) : undefined;
+  return rows[0] ? toStoredMessage(rows[0]) : undefined;
 }
 
 /** The newest ids under an address: of its own mail, and of public mail that names it. */
@@ -171,9 +135,9 @@ export async function latestId(
 }
 
 const CONTENT_BY_GUID = `SELECT m.content_id, c.attachments FROM messages m JOIN contents c ON c.id = m.content_id
-  WHERE m.guid = $2 AND m.received_at >= $3 AND ${VISIBLE_UNDER}`;
+  WHERE m.guid = $2 AND m.received_at >= $3 AND ${VISIBLE}`;
 const CONTENT_BY_ID = `SELECT m.content_id, c.attachments FROM messages m JOIN contents c ON c.id = m.content_id
-  WHERE m.id = $2 AND m.received_at >= $3 AND ${VISIBLE_UNDER}`;
+  WHERE m.id = $2 AND m.received_at >= $3 AND ${VISIBLE}`;
 
 export async function findAttachment(
   pool: Pool,

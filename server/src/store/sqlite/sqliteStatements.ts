@@ -1,23 +1,9 @@
 // The SQL of the store, every statement prepared once with parameters; no SQL
 // is built from input.
 import type Database from 'better-sqlite3';
+import { VISIBLE_UNDER, type MessageRow } from '../rows';
 
-export interface MessageRow {
-  id: number;
-  guid: string;
-  mailbox: string;
-  sender: string | null;
-  recipients: string | null;
-  cc: string | null;
-  subject: string | null;
-  text_body: string | null;
-  html_body: string | null;
-  sent_at: number | null;
-  received_at: number;
-  attachments: string;
-}
-
-// Bodies are kept in pieces (storeSchema.ts): body 0 is the text, 1 the HTML.
+// Bodies are kept in pieces (sqliteSchema.ts): body 0 is the text, 1 the HTML.
 const bodySql = (body: number) =>
   `(SELECT group_concat(p.data, '' ORDER BY p.seq) FROM body_parts p WHERE p.content_id = c.id AND p.body = ${body})`;
 const COMMON_COLUMNS = `m.id AS id, m.guid AS guid, m.mailbox AS mailbox, c.sender AS sender,
@@ -27,11 +13,7 @@ const HEADER_COLUMNS = `${COMMON_COLUMNS}, NULL AS text_body, NULL AS html_body`
 const ALL_COLUMNS = `${COMMON_COLUMNS}, ${bodySql(0)} AS text_body, ${bodySql(1)} AS html_body`;
 const FROM_MESSAGES = 'messages m JOIN contents c ON c.id = m.content_id';
 
-// A message is visible under an address when it was delivered to that mailbox,
-// or when it sits in a public mailbox and names the address in To or Cc.
-const VISIBLE_UNDER = `(m.mailbox = @address OR (
-  EXISTS (SELECT 1 FROM mentions n WHERE n.address = @address AND n.content_id = m.content_id)
-  AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)))`;
+const VISIBLE = VISIBLE_UNDER('@address');
 
 // Public mail in other mailboxes that names the address (the loose side of a listing).
 const MENTIONS = 'mentions n JOIN messages m ON m.content_id = n.content_id';
@@ -116,18 +98,18 @@ export function prepareStatements(db: Database.Database) {
       `SELECT max(m.id) AS id FROM ${MENTIONS} WHERE ${MENTIONED}`,
     ),
     findByGuid: db.prepare<Visible & { guid: string }, MessageRow>(
-      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.guid = @guid AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
+      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.guid = @guid AND m.received_at >= @since AND ${VISIBLE}`,
     ),
     findById: db.prepare<Visible & { id: number }, MessageRow>(
-      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
+      `SELECT ${ALL_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE}`,
     ),
     contentByGuid: db.prepare<Visible & { guid: string }, ContentRow>(
       `SELECT m.content_id AS content_id, c.attachments AS attachments FROM ${FROM_MESSAGES}
-       WHERE m.guid = @guid AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
+       WHERE m.guid = @guid AND m.received_at >= @since AND ${VISIBLE}`,
     ),
     contentById: db.prepare<Visible & { id: number }, ContentRow>(
       `SELECT m.content_id AS content_id, c.attachments AS attachments FROM ${FROM_MESSAGES}
-       WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE_UNDER}`,
+       WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE}`,
     ),
     attachmentPieces: db.prepare<[number, number], { data: Buffer }>(
       'SELECT data FROM attachment_parts WHERE content_id = ? AND idx = ? ORDER BY seq',

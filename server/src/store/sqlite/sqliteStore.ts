@@ -5,6 +5,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { AttachmentLookup, ListQuery, MailStore, MessageRef } from '../contract';
+import { attachmentList, attachmentsJson, storedCopies, toStoredMessage } from '../rows';
+import type { Delivery, IncomingMessage, StoredMessage } from '../types';
 import {
   attachmentParts,
   bodyParts,
@@ -12,54 +14,10 @@ import {
   PART_CHARS,
   prepareLayout,
 } from './sqliteSchema';
-import { prepareStatements, type MessageRow } from './sqliteStatements';
-import type {
-  AttachmentInfo,
-  Delivery,
-  IncomingMessage,
-  ListedAttachment,
-  StoredMessage,
-} from '../types';
-
-export type {
-  AttachmentInfo,
-  Delivery,
-  IncomingMessage,
-  ListedAttachment,
-  StoredMessage,
-} from '../types';
-export type { AttachmentLookup, ListQuery, MailStore, MessageRef } from '../contract';
+import { prepareStatements } from './sqliteStatements';
 
 /** Lets the event loop run between the steps of storing a large message. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-export function attachmentList(json: string): ListedAttachment[] {
-  // Mail stored before inline parts were told apart has no cid.
-  return (JSON.parse(json) as AttachmentInfo[]).map((a, index) => ({
-    filename: a.filename,
-    contentType: a.contentType,
-    size: a.size,
-    index,
-    cid: a.cid ?? null,
-  }));
-}
-
-function toMessage(row: MessageRow): StoredMessage {
-  return {
-    id: row.id,
-    guid: row.guid,
-    mailbox: row.mailbox,
-    from: row.sender,
-    to: row.recipients,
-    cc: row.cc,
-    subject: row.subject,
-    text: row.text_body,
-    html: row.html_body,
-    sentAt: row.sent_at,
-    receivedAt: row.received_at,
-    attachments: attachmentList(row.attachments),
-  };
-}
 
 export class SqliteStore implements MailStore {
   private readonly db: Database.Database;
@@ -96,42 +54,25 @@ export class SqliteStore implements MailStore {
 
   private addContent(message: IncomingMessage): number {
     const { from, to, cc, subject, sentAt } = message;
-    const attachments = JSON.stringify(
-      message.attachments.map(({ filename, contentType, size, cid }) => ({
-        filename,
-        contentType,
-        size,
-        cid,
-      })),
-    );
+    const attachments = attachmentsJson(message);
     return Number(
       this.statements.addContent.run(from, to, cc, subject, sentAt, attachments).lastInsertRowid,
     );
   }
 
   private addCopies(delivery: Delivery, contentId: number): StoredMessage[] {
-    const { message, mailboxes, receivedAt, mentions, newGuid } = delivery;
+    const { mailboxes, mentions, newGuid } = delivery;
     // A mailbox that has a copy finds it without a mention, which keeps mentions few.
     const recipients = new Set(mailboxes);
     for (const address of mentions) {
       if (!recipients.has(address)) this.statements.addMention.run(address, contentId);
     }
-    return mailboxes.map((mailbox) => {
-      const guid = newGuid();
-      const { lastInsertRowid } = this.statements.addCopy.run(guid, mailbox, contentId, receivedAt);
-      // A blind copy names no recipient; each copy then shows its own mailbox only.
-      const to = message.to ?? mailbox;
-      const attachments = message.attachments.map((a, index) => ({ ...a, index }));
-      return {
-        ...message,
-        to,
-        attachments,
-        id: Number(lastInsertRowid),
-        guid,
-        mailbox,
-        receivedAt,
-      };
+    const guids = mailboxes.map(() => newGuid());
+    const ids = mailboxes.map((mailbox, i) => {
+      const copy = this.statements.addCopy.run(guids[i], mailbox, contentId, delivery.receivedAt);
+      return Number(copy.lastInsertRowid);
     });
+    return storedCopies(delivery, guids, ids);
   }
 
   // The writes of one delivery. A yield comes after about PART_CHARS characters
@@ -236,7 +177,7 @@ export class SqliteStore implements MailStore {
         ? s.listLooseFull
         : s.listLooseHeaders;
     const params = { address: query.address, since: query.since, limit: query.limit };
-    for (const row of statement.iterate(params)) yield toMessage(row);
+    for (const row of statement.iterate(params)) yield toStoredMessage(row);
   }
 
   async find(address: string, ref: MessageRef, since: number): Promise<StoredMessage | undefined> {
@@ -244,7 +185,7 @@ export class SqliteStore implements MailStore {
       'guid' in ref
         ? this.statements.findByGuid.get({ address, guid: ref.guid, since })
         : this.statements.findById.get({ address, id: ref.id, since });
-    return row ? toMessage(row) : undefined;
+    return row ? toStoredMessage(row) : undefined;
   }
 
   async latestId(address: string, exact: boolean, since: number): Promise<number | undefined> {
