@@ -10,7 +10,6 @@ import {
   chooseTheme,
   closeDrawer,
   currentAddress,
-  eventually,
   goBack,
   heading,
   messageRow,
@@ -20,6 +19,7 @@ import {
   openInbox,
   visibleText,
 } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
 
 // `npm run screenshots` refreshes the README's pictures; ordinary runs keep

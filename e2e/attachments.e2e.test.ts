@@ -3,14 +3,8 @@
 // with exactly the bytes that were sent.
 import { readFileSync } from 'node:fs';
 
-import {
-  button,
-  eventually,
-  messageRow,
-  openApp,
-  openInbox,
-  visibleText,
-} from '../harness/browser/app';
+import { button, messageRow, openApp, openInbox, visibleText } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;

@@ -8,12 +8,12 @@ import {
   button,
   confirmDelete,
   escapeRegExp,
-  eventually,
   heading,
   openApp,
   openInbox,
   openRow,
 } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import {
   hostileMails,
   largeMail,

@@ -9,7 +9,6 @@ import {
   drawerClosed,
   confirmDelete,
   currentAddress,
-  eventually,
   goBack,
   heading,
   messageRow,
@@ -23,6 +22,7 @@ import {
   visibleText,
   addressField,
 } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;

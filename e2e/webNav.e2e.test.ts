@@ -10,7 +10,6 @@ import {
   closeDrawer,
   confirmDialog,
   currentAddress,
-  eventually,
   goBack,
   heading,
   MAIL_ADDRESS,
@@ -20,6 +19,7 @@ import {
   openRow,
   visibleText,
 } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;

@@ -1,27 +1,11 @@
 // What a person does on the app's screens, in the words they see. Every
 // wait is bounded; the bounds are generous for a loaded CI machine.
 import type { Locator, Page } from 'playwright-core';
+import { eventually } from '../until';
 
 export const MAIL_ADDRESS = /^[^\s@]+@kestrova\.test$/;
 /** One 10-second refresh and some slack. */
 export const ONE_REFRESH_MS = 12_000;
-
-/** Resolves when the check passes; fails with the last error once `timeoutMs` is over. */
-export async function eventually<T>(
-  check: () => Promise<T>,
-  timeoutMs = 10_000,
-  stepMs = 200,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, stepMs));
-    }
-  }
-}
 
 /** Visible elements only: screens lower in the page stack stay in the document. */
 export function visibleText(page: Page, text: string | RegExp): Locator {

@@ -34,7 +34,8 @@ export function openRaw(port: number): Promise<RawClient> {
     socket.once('connect', () => resolve(client));
     socket.once('error', reject);
 
-    function until<T>(check: () => T | undefined, withinMs: number, what: string): Promise<T> {
+    // Waits on what the socket receives (no polling): each chunk or the close checks again.
+    function whenSeen<T>(check: () => T | undefined, withinMs: number, what: string): Promise<T> {
       return new Promise((done, fail) => {
         const attempt = () => {
           let value: T | undefined;
@@ -66,13 +67,13 @@ export function openRaw(port: number): Promise<RawClient> {
       socket,
       received: () => text,
       closed: (withinMs) =>
-        until(
+        whenSeen(
           () => (isClosed ? { afterMs: performance.now() - opened, received: text } : undefined),
           withinMs,
           'the connection was not closed',
         ),
       waitFor: (pattern, withinMs) =>
-        until(
+        whenSeen(
           () => {
             if (pattern.test(text)) return text;
             if (isClosed) throw new Error(`closed before ${pattern}: ${JSON.stringify(text)}`);

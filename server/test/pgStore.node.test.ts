@@ -14,6 +14,7 @@ import {
   queryOnce,
   type TestDatabase,
 } from '../../harness/postgres/database';
+import { until } from '../../harness/until';
 
 jest.setTimeout(60_000);
 
@@ -40,15 +41,6 @@ function put(store: PgStore, mailboxes: string[], receivedAt = T0, mentions: str
     mentions,
     newGuid: randomUUID,
   });
-}
-
-/** Resolves when `check` holds, polling briefly; rejects after `withinMs`. */
-async function until(check: () => boolean | Promise<boolean>, withinMs: number): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not within ${withinMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describeOnPostgres('a PostgreSQL store shared by nodes', () => {
