@@ -1,6 +1,6 @@
 // Service nodes in this process on one fresh PostgreSQL database per test:
 // started on demand, closed and the database dropped after each test.
-import { makeTempDir, removeTempDir, startTestService, type TestService } from './testService';
+import { makeTempDir, removeTempDir, startTestService, type TestService } from '.';
 import { createDatabase, type TestDatabase } from '../postgres/database';
 
 export interface NodeGroup {

@@ -11,7 +11,7 @@ import {
   post,
   serviceForFile,
   type TestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

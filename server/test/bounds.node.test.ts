@@ -8,7 +8,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 import { jsonPost, openRaw, type RawClient } from '../../harness/service/sockets';
 import { eventually } from '../../harness/until';
 

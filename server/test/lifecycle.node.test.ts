@@ -10,7 +10,7 @@ import {
   post,
   removeTempDir,
   startTestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

@@ -14,7 +14,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 
 jest.setTimeout(30_000);
 

@@ -13,7 +13,7 @@ import {
   post,
   removeTempDir,
   startTestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

@@ -4,7 +4,7 @@
 // acknowledged.
 import nodemailer from 'nodemailer';
 import { PgStore } from '../src/store/pg/pgStore';
-import { converse, deliver, DOMAIN, generate, list, post } from '../../harness/service/testService';
+import { converse, deliver, DOMAIN, generate, list, post } from '../../harness/service';
 import { spawnNode } from '../../harness/service/nodeProcess';
 import { nodeGroup } from '../../harness/service/nodeGroup';
 import { describeOnPostgres } from '../../harness/postgres/database';

@@ -7,7 +7,7 @@ import { Client } from 'pg';
 import { PgStore } from '../src/store/pg/pgStore';
 import { LAYOUT_VERSION, SWEEP_LOCK } from '../src/store/pg/schema';
 import type { IncomingMessage } from '../src/store/types';
-import { DOMAIN } from '../../harness/service/testService';
+import { DOMAIN } from '../../harness/service';
 import {
   createDatabase,
   describeOnPostgres,

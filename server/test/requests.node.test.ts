@@ -12,7 +12,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

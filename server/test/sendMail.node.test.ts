@@ -2,13 +2,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { readRequest } from '../src/cli/sendMail';
-import {
-  DOMAIN,
-  list,
-  makeTempDir,
-  removeTempDir,
-  startTestService,
-} from '../../harness/service/testService';
+import { DOMAIN, list, makeTempDir, removeTempDir, startTestService } from '../../harness/service';
 
 const SCRIPT = path.join(__dirname, '..', 'src', 'cli', 'sendMail.ts');
 

@@ -10,7 +10,7 @@ import {
   list,
   post,
   serviceForFile,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

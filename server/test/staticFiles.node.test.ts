@@ -12,7 +12,7 @@ import {
   removeTempDir,
   startTestService,
   type TestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

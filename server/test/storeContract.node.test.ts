@@ -7,7 +7,7 @@ import type { MailStore } from '../src/store/contract';
 import type { IncomingMessage, StoredMessage } from '../src/store/types';
 import { PgStore } from '../src/store/pg/pgStore';
 import { SqliteStore } from '../src/store/sqlite/sqliteStore';
-import { DOMAIN, makeTempDir, removeTempDir } from '../../harness/service/testService';
+import { DOMAIN, makeTempDir, removeTempDir } from '../../harness/service';
 import { createDatabase, describeOnPostgres } from '../../harness/postgres/database';
 
 jest.setTimeout(60_000);

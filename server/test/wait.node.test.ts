@@ -13,7 +13,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from '../../harness/service/testService';
+} from '../../harness/service';
 import { jsonPost, openRaw } from '../../harness/service/sockets';
 import { until } from '../../harness/until';
 

@@ -6,7 +6,7 @@ import {
   serviceForFile,
   startTestService,
   tempDirForFile,
-} from '../../../harness/service/testService';
+} from '../../../harness/service';
 
 jest.setTimeout(20_000);
 
