@@ -1,4 +1,4 @@
-// A service node in a child process (fixtures/serviceNode.ts): what a test
+// A service node in a child process (serviceNode.ts): what a test
 // kills with SIGKILL, and what the benchmark runs two of, each with a CPU of
 // its own. Every wait on it is bounded.
 import { spawn, type ChildProcess } from 'node:child_process';

@@ -1,6 +1,6 @@
 // Amounts counted per key (an SMTP session, a sender, a client address)
 // within a sliding window: in this process's memory, or in the shared
-// PostgreSQL database (pg/counters.ts), where every node judges by the same
+// PostgreSQL database (store/pg/counters.ts), where every node judges by the same
 // figures.
 
 export interface WindowTake {

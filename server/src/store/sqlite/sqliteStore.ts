@@ -165,7 +165,7 @@ export class SqliteStore implements MailStore {
   /**
    * The rows come from one open statement, which nothing else may use until
    * the loop is finished or left; a caller that awaits nothing else between
-   * rows (as listing.ts) runs it to the end before any other request is served.
+   * rows (as http/listing.ts) runs it to the end before any other request is served.
    */
   async *list(query: ListQuery): AsyncGenerator<StoredMessage, void, undefined> {
     const s = this.statements;
