@@ -12,10 +12,10 @@ import type {
 /**
  * A message is visible under an address when it was delivered to that mailbox,
  * or when it sits in a public mailbox and names the address in To or Cc.
- * `address` is the engine's placeholder for the address (`@address`, `$1`);
- * the message row is `m`.
+ * `address` is the engine's placeholder for the address, never a value: the
+ * type allows only the two placeholders. The message row is `m`.
  */
-export const VISIBLE_UNDER = (address: string): string => `(m.mailbox = ${address} OR (
+export const VISIBLE_UNDER = (address: '@address' | '$1'): string => `(m.mailbox = ${address} OR (
   EXISTS (SELECT 1 FROM mentions n WHERE n.address = ${address} AND n.content_id = m.content_id)
   AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)))`;
 
