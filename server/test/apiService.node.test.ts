@@ -1,6 +1,6 @@
 // The app's own mail client against this service: the four operations end to end.
 import path from 'node:path';
-import { ApiService } from '../../src/services/apiService';
+import { ApiService } from '../../src/core/api/apiService';
 import { deliver, serviceForFile, startTestService, tempDirForFile } from './helpers';
 
 jest.setTimeout(20_000);
