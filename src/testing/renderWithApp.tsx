@@ -11,6 +11,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppProviders } from '../app/AppProviders';
+import { SplashPage } from '../app/navigation';
 import type { RootStackParamList } from '../core/pages';
 import type { PreferencesStore } from '../core/platform/preferences';
 import { EmailProvider } from '../core/state/emailProvider';
@@ -18,7 +19,6 @@ import { ThemeProvider } from '../core/state/themeProvider';
 import { EmailDetailScreen } from '../features/message/EmailDetailScreen';
 import { HomeScreen } from '../features/mailbox/HomeScreen';
 import { InboxScreen } from '../features/inbox/InboxScreen';
-import { SplashScreen } from '../features/splash/SplashScreen';
 import type { StateFactories } from '../core/state/sharedState';
 import { FakeMailApi } from './fakeMailApi';
 
@@ -91,7 +91,7 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
   ];
   const routes = options.routes ?? [{ name: 'Home' }];
   const screens: Record<RouteName, ComponentType<object>> = {
-    Splash: SplashScreen as ComponentType<object>,
+    Splash: SplashPage as ComponentType<object>,
     Home: HomeScreen as ComponentType<object>,
     Inbox: InboxScreen as ComponentType<object>,
     EmailDetail: EmailDetailScreen as ComponentType<object>,

@@ -1,22 +1,7 @@
 // The sender of a message as the inbox row and the message screen show it: a
-// round avatar with the sender's initial ("?" without one), and the name lines
-// with their fallbacks.
+// round avatar with the sender's initial ("?" without one).
+import { _initial } from './senderLines';
 import { AppAvatarText } from './themed';
-import { nonBlankOrAbsent } from '../domain/text';
-import { _initial } from '../features/message/messageBody';
-
-export const UNKNOWN_SENDER = 'Unknown sender';
-export const NO_SUBJECT = '(No subject)';
-
-/** The sender line: `from` as it is, or "Unknown sender" when absent or blank. */
-export function senderLine(from: string | undefined): string {
-  return nonBlankOrAbsent(from) ?? UNKNOWN_SENDER;
-}
-
-/** The subject line: `subject` as it is, or "(No subject)" when absent or blank. */
-export function subjectLine(subject: string | undefined): string {
-  return nonBlankOrAbsent(subject) ?? NO_SUBJECT;
-}
 
 const HIDDEN = {
   accessibilityElementsHidden: true,

@@ -1,12 +1,10 @@
 import {
   _copyableMessageText,
-  _initial,
   _palette,
   _styleBlock,
   _styleTemplate,
   _themedHtml,
 } from './messageBody';
-import { _date, _formatTime } from '../../ui/messageDates';
 
 const LIGHT = _styleBlock(false);
 const DARK = _styleBlock(true);
@@ -159,41 +157,5 @@ describe('_copyableMessageText', () => {
     // A run without a second line feed is no empty line; the runs of "\n \t" are.
     expect(results[3] === `a\n${'\r'.repeat(1_000_000)}b\n\n c`).toBe(true);
     expect(results[4]).toBe('</p');
-  });
-});
-
-describe('_initial', () => {
-  it.each([
-    ['a leading space then a small letter', ' alice@example.com', 'A'],
-    ['absent', undefined, '?'],
-    ['blank', ' \t\n', '?'],
-    ['a quotation mark', '"Bob" <bob@example.com>', '"'],
-    ['a letter with a combining mark', 'e\u0301clair', 'E\u0301'],
-    ['an emoji sequence', '👩‍👩‍👧 Family', '👩‍👩‍👧'],
-    ['a flag', '🇳🇴 Oslo', '🇳🇴'],
-    ['a letter whose capital is two letters', 'ßtraße', 'SS'],
-  ])('%s', (_name, sender, expected) => {
-    expect(_initial(sender)).toBe(expected);
-  });
-});
-
-describe('dates', () => {
-  // Built from local components, so the expectations hold in any time zone.
-  it.each([
-    [new Date(2025, 2, 7, 14, 5), 'Mar 7, 2025 • 14:05', '14:05'],
-    [new Date(2024, 11, 31, 23, 59, 59), 'Dec 31, 2024 • 23:59', '23:59'],
-    [new Date(2025, 6, 1, 0, 0), 'Jul 1, 2025 • 00:00', '00:00'],
-    [undefined, '', ''],
-    [new Date(Number.NaN), '', ''],
-  ])('%s', (date, line, time) => {
-    expect(_date(date)).toBe(line);
-    expect(_formatTime(date)).toBe(time);
-  });
-
-  it('shows an instant in local time', () => {
-    const instant = new Date('2025-03-07T19:05:00Z');
-    const hh = String(instant.getHours()).padStart(2, '0');
-    const mm = String(instant.getMinutes()).padStart(2, '0');
-    expect(_date(instant)).toBe(`Mar ${instant.getDate()}, 2025 • ${hh}:${mm}`);
   });
 });

@@ -1,8 +1,6 @@
-// Pure helpers behind the message screen and the inbox rows: the themed document
-// for the web view, the text that "Copy message text" copies, the avatar letter
-// and the date lines. Nothing here touches React or the platform.
-import { splitGraphemes } from 'unicode-segmenter/grapheme';
-
+// Pure helpers behind the message screen: the themed document
+// for the web view and the text that "Copy message text" copies. Nothing here
+// touches React or the platform.
 import type { Message } from '../../domain/emailModel';
 import { _fillDesignedTemplate, _hasOwnDesign } from './mailDesign';
 
@@ -284,12 +282,4 @@ export function _hasCopyableText(message: MessageBodies): boolean {
   if (/\S/.test(message.text ?? '')) return true;
   const html = message.html ?? '';
   return _surelyCopyable(html) ?? _copyableMessageText({ html }) !== '';
-}
-
-/** The avatar letter of a sender: its first user-perceived character, upper-cased. */
-export function _initial(sender: string | undefined): string {
-  const trimmed = (sender ?? '').trim();
-  if (!trimmed) return '?';
-  const first = splitGraphemes(trimmed).next();
-  return (first.done ? trimmed : first.value).toUpperCase();
 }

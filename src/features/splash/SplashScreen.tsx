@@ -7,7 +7,6 @@ import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native'
 import type { ScreenProps } from '../../core/pages';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
-import { loadScreens } from '../../app/lazyScreens';
 import {
   ARRIVAL_END,
   fadeRange,
@@ -27,7 +26,12 @@ const GRADIENT = {
 
 export const SPLASH_TAGLINE = 'Temporary email, ready in seconds';
 
-export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+interface SplashScreenProps extends ScreenProps<'Splash'> {
+  /** Loads the screens that come after this one; the app hands in its lazy loader. */
+  loadNextScreens: () => Promise<unknown>;
+}
+
+export function SplashScreen({ navigation, loadNextScreens }: SplashScreenProps) {
   const theme = useAppTheme();
   const dark = theme.dark;
 
@@ -43,8 +47,10 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   });
 
   const navigationRef = useRef(navigation);
+  const loadNextScreensRef = useRef(loadNextScreens);
   useLayoutEffect(() => {
     navigationRef.current = navigation;
+    loadNextScreensRef.current = loadNextScreens;
   });
 
   // Started as the screen is first laid out rather than after its first frame
@@ -63,11 +69,11 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     // neither the first paint nor the entrance waits for them.
     const preload = setTimeout(() => {
       // A failure is shown, and tried again, by the screen that needs them.
-      loadScreens().catch(() => undefined);
+      loadNextScreensRef.current().catch(() => undefined);
     }, SPLASH_DRIVER_MS * ARRIVAL_END);
     const timer = setTimeout(() => {
       const handOver = () => shown && navigationRef.current.replace('Home');
-      loadScreens().then(handOver, handOver);
+      loadNextScreensRef.current().then(handOver, handOver);
     }, SPLASH_HOLD_MS);
     return () => {
       shown = false;
