@@ -1,5 +1,6 @@
-// What counts as a mailbox address the app may open, and the sentences for
-// the ones it may not.
+// What counts as a mailbox address the app may open, the sentences for the
+// ones it may not, and when two records name the same mailbox.
+import type { Account } from '../../domain/emailModel';
 import { settings } from '../config/settings';
 
 export const ENTER_ADDRESS_MESSAGE = 'Enter an email address.';
@@ -46,4 +47,9 @@ export function addressProblemMessage(problem: AddressProblem, mailDomain: strin
     case 'foreign':
       return onlyDomainMessage(mailDomain);
   }
+}
+
+/** Whether both are mailboxes and the same one: addresses compared ignoring letter case. */
+export function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
+  return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
 }
