@@ -1,5 +1,6 @@
 import type { PreferencesStore } from '../platform/preferences';
-import { THEME_MODE_KEY, ThemeProvider, type ThemeMode } from './themeProvider';
+import { THEME_MODE_KEY } from '../persisted/themeChoice';
+import { ThemeProvider, type ThemeMode } from './themeProvider';
 
 class MemoryStore implements PreferencesStore {
   readonly values = new Map<string, unknown>();

@@ -1,23 +1,15 @@
-// The user's choice of appearance, kept across runs under "theme_mode".
-import { getPreferences, type PreferencesStore } from '../platform/preferences';
+// The user's choice of appearance for this run, read from and written to the
+// preferences store (persisted/themeChoice).
+import {
+  type PreferencesOpener,
+  readThemeMode,
+  type ThemeMode,
+  writeThemeMode,
+} from '../persisted/themeChoice';
+import { getPreferences } from '../platform/preferences';
 import { ObservableState } from './observable';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-/** In the order in which a stored text is matched. */
-export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-export const THEME_MODE_KEY = 'theme_mode';
-
-/** The text a mode is stored as: "ThemeMode." and its name. */
-export function storedThemeMode(mode: ThemeMode): string {
-  return `ThemeMode.${mode}`;
-}
-
-/** Exact match only; anything else is read as system. */
-export function themeModeFromStored(text: string): ThemeMode {
-  return themeModes.find((mode) => storedThemeMode(mode) === text) ?? 'system';
-}
+export type { ThemeMode } from '../persisted/themeChoice';
 
 /** Whether the dark theme is shown for a mode, given the platform's appearance. */
 export function isDarkThemeMode(
@@ -26,8 +18,6 @@ export function isDarkThemeMode(
 ): boolean {
   return mode === 'dark' || (mode === 'system' && platformScheme === 'dark');
 }
-
-export type PreferencesOpener = () => Promise<PreferencesStore>;
 
 export class ThemeProvider extends ObservableState {
   private _themeMode: ThemeMode = 'system';
@@ -61,8 +51,7 @@ export class ThemeProvider extends ObservableState {
     this.notifyListeners();
     const write = this._writes.then(async () => {
       try {
-        const preferences = await this._openPreferences();
-        await preferences.setString(THEME_MODE_KEY, storedThemeMode(mode));
+        await writeThemeMode(this._openPreferences, mode);
       } catch {
         // The mode stays in force for this run; the next run starts from the old value.
       }
@@ -72,16 +61,15 @@ export class ThemeProvider extends ObservableState {
   }
 
   private async _loadThemeMode(): Promise<void> {
-    let stored: unknown;
+    let stored: ThemeMode | undefined;
     try {
-      const preferences = await this._openPreferences();
-      stored = await preferences.getString(THEME_MODE_KEY);
+      stored = await readThemeMode(this._openPreferences);
     } catch {
       // An unreadable store leaves the mode at system; there is nothing to tell the user.
       return;
     }
-    if (typeof stored !== 'string' || this._picked) return;
-    this._themeMode = themeModeFromStored(stored);
+    if (stored === undefined || this._picked) return;
+    this._themeMode = stored;
     this.notifyListeners();
   }
 }

@@ -19,7 +19,7 @@ export interface BorderSide {
 }
 
 /** A drop shadow: Material elevation with its own colour and opacity. */
-export interface ShadowSpec {
+export interface DropShadow {
   elevation: number;
   color: string;
   opacity: number;
@@ -39,7 +39,7 @@ export interface KestrovaTheme {
   };
   card: {
     fill: string;
-    shadow: ShadowSpec;
+    shadow: DropShadow;
     marginVertical: number;
     marginHorizontal: number;
     radius: number;
@@ -51,7 +51,7 @@ export interface KestrovaTheme {
     paddingHorizontal: number;
     paddingVertical: number;
     radius: number;
-    shadow: ShadowSpec;
+    shadow: DropShadow;
   };
   textButton: { foreground: string; label: TextStyle };
   outlinedButton: {
@@ -285,7 +285,7 @@ export class AppTheme {
 }
 
 /** A CSS box shadow for a Material elevation, which web and native both draw. */
-export function boxShadow({ elevation, color, opacity }: ShadowSpec): string {
+export function boxShadow({ elevation, color, opacity }: DropShadow): string {
   if (elevation <= 0 || opacity <= 0) return 'none';
   return `0px ${elevation}px ${elevation * 3}px ${withOpacity(color, opacity)}`;
 }

@@ -47,7 +47,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await session?.snapshot(`extras ${expect.getState().currentTestName}`);
+  await session?.snapshot(`codes, links and backup ${expect.getState().currentTestName}`);
 });
 
 afterAll(async () => {
