@@ -1,5 +1,5 @@
 // The observable state base of EmailProvider and ThemeProvider. Framework-free:
-// React reaches it through the hooks in sharedState.tsx.
+// React reaches it through the hooks in sharedState.tsx beside it.
 
 export type Listener = () => void;
 

@@ -1,7 +1,7 @@
 // The app's two appearances: Paper's Material Design 3 theme with our scheme and
 // type scale, merged with React Navigation's theme so both read the same colours,
 // plus `kestrova`, the component settings that Paper does not apply by itself.
-// The shared components in components/themed apply those, so screens never fix
+// The shared components in ui/themed apply those, so screens never fix
 // a colour of their own.
 import {
   DarkTheme as NavigationDark,
