@@ -1,16 +1,16 @@
 // The tokens of a text with each word's role, for the judgement of a
-// candidate (oneTimeCodeVerdict). Every role is worked out once, and every look
+// candidate (verdict.ts). Every role is worked out once, and every look
 // is bounded, so a mail costs time in proportion to its length.
 import { isChar, isRun, type Tokens, tokenText, KIND } from './tokens';
 import {
-  CONNECTORS,
   isConfirmationWord,
   isEnterWord,
   isOtherCodeFollower,
   isOtherCodeQualifier,
   type WordRole,
   wordRole,
-} from './words';
+} from './wordRoles';
+import { CONNECTORS } from './words';
 
 const { LINE, PUNCT, WORD } = KIND;
 

@@ -7,7 +7,7 @@ import { hasText } from '../text';
 import { decodeEntities, htmlToText, type MailParts, normaliseText } from './mailText';
 import { addressEnd, opensAddress, tokenize, tokenText, KIND } from './tokens';
 import { subjectRulesOut } from './verdict';
-import { isAccessWord } from './words';
+import { isAccessWord } from './wordRoles';
 
 const { LINE, WORD } = KIND;
 

@@ -1,5 +1,5 @@
 // Mail text as the code and link finders read it: HTML reduced to its visible
-// text, spaces and dashes unified (oneTimeCodeTokens then cuts it into tokens).
+// text, spaces and dashes unified (tokens.ts then cuts it into tokens).
 // Every step is a single forward pass, so a body of any size costs time in
 // proportion to its length.
 

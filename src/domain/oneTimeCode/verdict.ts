@@ -3,7 +3,7 @@
 // is worked out once, so a mail costs time in proportion to its length.
 import { Context, REACH } from './context';
 import { tokenize, KIND } from './tokens';
-import { isAccessWord, isTransactionalWord, type WordRole } from './words';
+import { isAccessWord, isTransactionalWord, type WordRole } from './wordRoles';
 
 const { LINE, PUNCT, WORD } = KIND;
 

@@ -1,35 +1,11 @@
 // The words that tell a one-time code from the other numbers of a mail, in the
-// common European languages. Every list is lower case; look-ups are exact or by
-// a fixed ending, never a pattern over the mail's text.
-
-/** What a word says about a number next to it. */
-export type WordRole =
-  /** A word for the code the reader is asked to enter ("code", "Bestätigungscode", "PIN"). */
-  | 'code'
-  /** A word for "code" that names another kind ("postcode", "Gutscheincode"). */
-  | 'otherCode'
-  /** "confirmation code": a code to enter when in digits, a booking reference when not. */
-  | 'confirmationCode'
-  /** A label of an ordinary number: order, invoice, phone, "Nr.". */
-  | 'label'
-  /** Offers: a code next to these is a voucher. */
-  | 'promo'
-  /** Meetings: a passcode there is for joining a call, not a sign-in. */
-  | 'meeting'
-  /** A unit or count written after a number ("10 minutes", "1200 points"). */
-  | 'unit'
-  /** Month, weekday or "year": a four-digit number beside it is a year. */
-  | 'date'
-  /** A password word; a code only with a one-time marker beside it. */
-  | 'password'
-  /** "one-time", "einmalig", "temporary". */
-  | 'oneTime'
-  | undefined;
+// common European languages: the lists alone, read by wordRoles.ts. Every list
+// is lower case.
 
 const words = (text: string): ReadonlySet<string> => new Set(text.split(/\s+/).filter(Boolean));
 
 // Whole words for an entered code, including the ones that never end in a code stem.
-const CODE_WORDS = words(`
+export const CODE_WORDS = words(`
   otp otps passcode passcodes pincode pinkode mtan smstan pushtan chiptan phototan
   einmalpasswort einmalkennwort engångslösenord engangspassord engangskode engangskod
   código códigos codigo codigos codice codici cod codul codului kód kódu kódem kódja kódod
@@ -37,7 +13,7 @@ const CODE_WORDS = words(`
 `);
 
 // Endings that make a word a word for "code": verificatiecode, verifieringskod, kodem.
-const CODE_ENDINGS = [
+export const CODE_ENDINGS = [
   'codes',
   'code',
   'kodem',
@@ -55,10 +31,10 @@ const CODE_ENDINGS = [
 
 // Compounds that name another kind of code: the part before the word for
 // "code" is one of these (exactly) or starts with one of the longer stems.
-const OTHER_CODE_PREFIXES = words(`
+export const OTHER_CODE_PREFIXES = words(`
   en de uni geo op trans short bar qr zip post iso html ean area source dress
 `);
-const OTHER_CODE_STEMS = [
+export const OTHER_CODE_STEMS = [
   'promo',
   'rabat',
   'gutschein',
@@ -107,7 +83,7 @@ const OTHER_CODE_STEMS = [
   'mitglied',
   'referenz',
 ];
-const OTHER_CODE_QUALIFIERS = words(`
+export const OTHER_CODE_QUALIFIERS = words(`
   promo promotional discount coupon voucher gift zip postal post area country dialing dialling
   error status tracking referral product item article booking reservation bar qr dress source tax
   bank sort swift bic routing offer invite invitation colour color hex html css program machine morse
@@ -115,7 +91,7 @@ const OTHER_CODE_QUALIFIERS = words(`
   approval auth
 `);
 // Read after the word for "code", past a small connector ("code de réduction").
-const OTHER_CODE_AFTER = words(`
+export const OTHER_CODE_AFTER = words(`
   promo promotionnel promotionnelle postal postale poștal pocztowy pocztowego rabatowy promocyjny
   promocional promozionale descuento sconto fiscale réduction reduction cadeau regalo seguimiento
   tracciamento suivi rastreo rastreamento barras qr source conduct conduite conducta parrainage
@@ -123,7 +99,7 @@ const OTHER_CODE_AFTER = words(`
 `);
 export const CONNECTORS = words(`de di du da del della d des of la le el`);
 
-const LABELS = words(`
+export const LABELS = words(`
   order orders invoice inv receipt ticket tickets case account acct customer member membership client
   phone telephone tel tlf mobile cell fax call zip postcode tracking shipment parcel package
   reference ref booking reservation flight room seat gate item sku article art model serial
@@ -156,7 +132,7 @@ const LABELS = words(`
   položka částka celkem smlouva ulice
 `);
 // Endings of compounds that label a number: Bestellnummer, tilausnumero, kundennr.
-const LABEL_ENDINGS = [
+export const LABEL_ENDINGS = [
   'nummer',
   'number',
   'numbers',
@@ -170,19 +146,19 @@ const LABEL_ENDINGS = [
   'nr',
 ];
 
-const PROMO = words(`
+export const PROMO = words(`
   promo promos promotion promotions promotional discount discounts coupon coupons voucher vouchers
   giftcard sale checkout rabatt gutschein gutscheine angebot kasse réduction remise soldes descuento
   cupón cupon oferta rebaja sconto buono offerta saldi korting kortingsbon aanbieding kassa rabat
   kupon promocja erbjudande kampanj tilbud alennus tarjous sleva slevový desconto cupom
 `);
 
-const MEETING = words(`
+export const MEETING = words(`
   meeting meetings webinar conference dial besprechung konferenz réunion visioconférence
   reunión reunion riunione vergadering spotkanie möte møde møte kokous schůzka
 `);
 
-const UNITS = words(`
+export const UNITS = words(`
   minutes minute min mins hours hour hrs hr h seconds second secs sec days day weeks months years
   points pts miles km kg g lb lbs items users people members followers views likes subscribers
   downloads calories kcal kb mb gb tb px euro euros eur usd dollars gbp chf sek nok dkk pln czk zł kč
@@ -199,7 +175,7 @@ const UNITS = words(`
   hodin hodiny sekund dní dnů týdnů měsíců bodů osob
 `);
 
-const DATE = words(`
+export const DATE = words(`
   january february march april may june july august september october november december
   jan feb mar apr jun jul aug sep sept oct nov dec
   monday tuesday wednesday thursday friday saturday sunday mon tue wed thu fri sat sun
@@ -216,10 +192,10 @@ const DATE = words(`
   year years jahr jahres année an año anno jaar rok roku år vuosi vuonna
 `);
 
-const PASSWORDS = words(`
+export const PASSWORDS = words(`
   password passwort kennwort passe contraseña senha wachtwoord hasło lösenord passord salasana heslo
 `);
-const ONE_TIME = words(`
+export const ONE_TIME = words(`
   onetime einmal einmalig einmaliges einmalige eenmalig eenmalige jednorazowe
   jednorazowy jednorazowego jednorázové jednorázový engångs engangs kertakäyttöinen monouso
   temporary temporäres temporaire temporal temporanea temporária tijdelijk tymczasowe tillfälligt
@@ -229,7 +205,7 @@ const ONE_TIME = words(`
 // Subjects of ordinary transactional mail. Such a mail is left alone unless its
 // subject also speaks of a code or of signing in: a booking's "confirmation
 // code" is a reference, not something to enter.
-const TRANSACTIONAL = words(`
+export const TRANSACTIONAL = words(`
   order orders invoice receipt shipped shipping shipment delivery delivered booking booked reservation
   itinerary flight ticket tickets statement invitation meeting webinar sale newsletter
   bestellung rechnung lieferung versand versandt buchung reservierung flug einladung besprechung
@@ -247,7 +223,7 @@ const TRANSACTIONAL = words(`
 `);
 
 // Signing in, verifying and account security.
-const ACCESS = words(`
+export const ACCESS = words(`
   verify verification verified verifying verifizierung verifizieren vérification vérifier
   verificación verificar verifica verificare verificação verificatie verifiëren weryfikacja
   weryfikacji weryfikacyjny verifiering verifiera verifikation verifisering todennus ověření
@@ -262,80 +238,11 @@ const ACCESS = words(`
 
 // Bookings call their reference a "confirmation code"; mail that confirms an
 // address calls its code so too, but writes it in digits.
-const CONFIRMATIONS = words(`confirmation confirmación confirmação conferma confirmare`);
-
-/** Whether a word beside a word for "code" makes it a booking's confirmation code. */
-export function isConfirmationWord(lower: string): boolean {
-  return CONFIRMATIONS.has(lower);
-}
+export const CONFIRMATIONS = words(`confirmation confirmación confirmação conferma confirmare`);
 
 // "Use 482913 to verify your account": a verb of entering before, an access word after.
-const ENTER = words(`
+export const ENTER = words(`
   use enter type input gib verwende nutze eingeben saisissez entrez utilisez introduce introduzca
   ingresa usa utiliza inserisci digita digite insira voer gebruik wpisz użyj ange använd indtast
   brug skriv bruk syötä käytä zadejte použijte
 `);
-
-/** Whether a word asks the reader to enter what follows it. */
-export function isEnterWord(lower: string): boolean {
-  return ENTER.has(lower);
-}
-
-/** Whether a subject word marks ordinary transactional mail. */
-export function isTransactionalWord(lower: string): boolean {
-  return TRANSACTIONAL.has(lower);
-}
-
-/** Whether a word speaks of signing in, verifying or account security. */
-export function isAccessWord(lower: string): boolean {
-  return ACCESS.has(lower);
-}
-
-function stripLinkingS(prefix: string): string {
-  return prefix.endsWith('s') || prefix.endsWith('-') ? prefix.slice(0, -1) : prefix;
-}
-
-function codeEnding(lower: string): number {
-  if (lower.includes('koodi')) return lower.indexOf('koodi');
-  if (lower.startsWith('κωδικ') || (lower.startsWith('код') && lower.length <= 5)) return 0;
-  for (const ending of CODE_ENDINGS)
-    if (lower.endsWith(ending)) return lower.length - ending.length;
-  return -1;
-}
-
-/**
- * The role of one word. `original` is the word as written: "PIN" and "TAN" count
- * only in capitals, as "pin" and "tan" are also ordinary English words.
- */
-export function wordRole(lower: string, original: string): WordRole {
-  if (CODE_WORDS.has(lower)) return 'code';
-  if (original === 'PIN' || original === 'TAN' || original === 'OTP' || lower === 'otp') {
-    return 'code';
-  }
-  const at = codeEnding(lower);
-  if (at >= 0) {
-    const prefix = stripLinkingS(lower.slice(0, at));
-    if (prefix === '') return 'code';
-    const other =
-      OTHER_CODE_PREFIXES.has(prefix) || OTHER_CODE_STEMS.some((stem) => prefix.startsWith(stem));
-    return other ? 'otherCode' : 'code';
-  }
-  if (LABELS.has(lower) || LABEL_ENDINGS.some((ending) => lower.endsWith(ending))) return 'label';
-  if (PROMO.has(lower)) return 'promo';
-  if (MEETING.has(lower)) return 'meeting';
-  if (UNITS.has(lower)) return 'unit';
-  if (DATE.has(lower)) return 'date';
-  if (PASSWORDS.has(lower)) return 'password';
-  if (ONE_TIME.has(lower)) return 'oneTime';
-  return undefined;
-}
-
-/** Whether a word before a word for "code" makes it another kind ("zip code"). */
-export function isOtherCodeQualifier(lower: string): boolean {
-  return OTHER_CODE_QUALIFIERS.has(lower);
-}
-
-/** Whether a word after a word for "code" makes it another kind ("code postal"). */
-export function isOtherCodeFollower(lower: string): boolean {
-  return OTHER_CODE_AFTER.has(lower);
-}
