@@ -1,10 +1,10 @@
 // The mailbox state: saved mailboxes, the current one and its messages, the
 // busy flags and the last failure's text. The only caller of ApiService and
-// the only reader and writer of the saved-mailbox list. Made of three parts,
-// each with one job: the saved list with its storage (SavedMailboxes), the
-// current mailbox and its listing (CurrentMailbox), and the wait for new mail
-// (NewMailWait); this class holds the busy flag and error that they share
-// and performs the operations the screens call.
+// the only reader and writer of the saved-mailbox list. Made of parts with one
+// job each: the saved list with its storage (SavedMailboxes), the current
+// mailbox and its listing (CurrentMailbox), the wait for new mail (NewMailWait)
+// and the operations on one message (MessageActions); this class holds the
+// busy flag and error that they share and performs what the screens call.
 import type { Account, Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
@@ -15,6 +15,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { type ArrivalOutcome, MIN_QUIET_WAIT_MS, NewMailWait } from './arrivalWait';
 import { CurrentMailbox, type ListingEnd } from './currentMailbox';
 import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
+import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
 import { userFacingError } from './userFacingError';
@@ -27,13 +28,7 @@ export {
 export { SAVED_ACCOUNTS_KEY, SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 export type { ArrivalOutcome } from './arrivalWait';
 export { ATTACHMENTS_UNSUPPORTED_MESSAGE } from '../api/apiService';
-
-export const MAILBOX_REQUIRED_TO_OPEN_MESSAGE = 'Mailbox email is required to open a message.';
-export const MAILBOX_REQUIRED_MESSAGE = 'Mailbox email is required.';
-export const NO_SERVER_ID_MESSAGE = 'This message has no secure server identifier.';
-/** Shown wherever a message of a mailbox without an ownership key is to be deleted. */
-export const NO_OWNER_KEY_MESSAGE =
-  'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
+export * from './messageTexts';
 
 export interface EmailProviderOptions {
   api?: ApiService;
@@ -53,8 +48,10 @@ export class EmailProvider extends ObservableState {
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
   private readonly _arrivals: NewMailWait;
+  private readonly _messageActions: MessageActions;
   private _isLoading = false;
   private _error: string | undefined;
+  private _watching = false;
 
   constructor(options: EmailProviderOptions = {}) {
     super();
@@ -62,6 +59,7 @@ export class EmailProvider extends ObservableState {
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
     this._saved = new SavedMailboxes(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
+    this._messageActions = new MessageActions(this._api, this._saved, this._current);
     this._arrivals = new NewMailWait(
       this._api,
       this._current,
@@ -121,8 +119,15 @@ export class EmailProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  private _persistAccounts(accounts?: readonly Account[]): Promise<void> {
-    return this._saved.persist(accounts);
+  /** Read, merge, write; the current mailbox then takes its record as merged. */
+  private async _persistAccounts(): Promise<void> {
+    await this._saved.persist();
+    this._adoptSavedRecord();
+  }
+
+  private _adoptSavedRecord(): void {
+    const record = this._saved.newerRecordOf(this._current.account);
+    if (record !== undefined) this._current.renew(record);
   }
 
   private _loadSavedAccounts(): Promise<void> {
@@ -145,6 +150,14 @@ export class EmailProvider extends ObservableState {
 
   async initialize(): Promise<void> {
     await this._loadSavedAccounts();
+    if (!this._watching) {
+      this._watching = true;
+      // Another tab changed the stored list: show it.
+      await this._saved.watch(() => {
+        this._adoptSavedRecord();
+        this.notifyListeners();
+      });
+    }
     if (this._saved.unreadable) {
       this._error = SAVED_LIST_UNREADABLE_MESSAGE;
       this.notifyListeners();
@@ -190,7 +203,7 @@ export class EmailProvider extends ObservableState {
     this._error = undefined;
     await this._persistAccounts();
     this.notifyListeners();
-    return account;
+    return this._current.account ?? account;
   }
 
   switchAccount(account: Account): void {
@@ -204,12 +217,22 @@ export class EmailProvider extends ObservableState {
     const index = this._saved.indexOf(account.email);
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._current.account, this._saved.accounts[index]);
-    this._saved.removeAt(index);
+    this._saved.remove(account.email);
     if (wasCurrent) this._current.replace(this._saved.accounts[0]);
     this._error = undefined;
     await this._persistAccounts();
     this.notifyListeners();
     return true;
+  }
+
+  /** Puts a removed mailbox back where it was, key and all; current again if it was. */
+  async restoreSavedAccount(account: Account, position: number, wasCurrent: boolean) {
+    if (this._saved.unreadable) await this._requireSavedList();
+    this._saved.restore(account, position);
+    if (wasCurrent) this._current.replace(this._saved.find(account.email) ?? account);
+    this._error = undefined;
+    await this._persistAccounts();
+    this.notifyListeners();
   }
 
   /**
@@ -235,6 +258,11 @@ export class EmailProvider extends ObservableState {
     return summary;
   }
 
+  dispose(): void {
+    this._saved.unwatch();
+    super.dispose();
+  }
+
   fetchMessages(): Promise<void> {
     return this._current.list((end: ListingEnd) => {
       this._error = end.listed ? undefined : userFacingError(end.failure);
@@ -251,44 +279,22 @@ export class EmailProvider extends ObservableState {
     return this._arrivals.wait(signal);
   }
 
-  /**
-   * The bytes of one attachment of a message of `mailboxEmail`, asked for with
-   * the current mailbox's key (as the message itself is). Fails with an
-   * UnsupportedOperationException from a service that gives no files.
-   */
+  /** See MessageActions.attachment. */
   getAttachment(
     message: Message,
     index: number,
     listedName: string | undefined,
     mailboxEmail: string,
   ): Promise<AttachmentFile> {
-    const email = mailboxEmail.trim();
-    if (email === '') return Promise.reject(new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE));
-    const key = this._current.account?.ownerToken;
-    return this._api.getAttachment(message, index, listedName, email, key);
+    return this._messageActions.attachment(message, index, listedName, mailboxEmail);
   }
 
-  async getMessageDetail(
-    id: bigint,
-    guid: string | undefined,
-    mailboxEmail: string,
-  ): Promise<Message> {
-    const email = mailboxEmail.trim();
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE);
-    return this._api.getMessage(guid, id, email, this._current.account?.ownerToken);
+  getMessageDetail(id: bigint, guid: string | undefined, mailboxEmail: string): Promise<Message> {
+    return this._messageActions.detail(id, guid, mailboxEmail);
   }
 
   async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
-    const current = this._current.account;
-    const email = (options.mailboxEmail ?? current?.email ?? '').trim();
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const saved = this._saved.accounts[this._saved.indexOf(email)];
-    const key = ((saved ?? current)?.ownerToken ?? '').trim();
-    const guid = (message.guid ?? '').trim();
-    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
-    if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
-    await this._api.deleteMessage(guid, email, key);
-    this._current.removeMessages(guid, message.id);
+    await this._messageActions.delete(message, options.mailboxEmail);
     this._error = undefined;
     this.notifyListeners();
   }
