@@ -22,6 +22,11 @@ export interface ConfirmOptions {
   /** A Material icon name shown above the title. */
   icon?: string;
   confirmLabel?: string;
+  /**
+   * A third way out, such as "Export first": closes the dialog as Cancel does
+   * (the answer is false) and then runs `onPress`.
+   */
+  alternative?: { label: string; onPress: () => void };
 }
 
 type Confirm = (options: ConfirmOptions) => Promise<boolean>;
@@ -88,6 +93,18 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
               <Button mode="text" onPress={() => answer(false)}>
                 Cancel
               </Button>
+              {pending?.options.alternative ? (
+                <Button
+                  mode="text"
+                  onPress={() => {
+                    const alternative = pending.options.alternative;
+                    answer(false);
+                    alternative?.onPress();
+                  }}
+                >
+                  {pending.options.alternative.label}
+                </Button>
+              ) : null}
               <Button mode="contained-tonal" onPress={() => answer(true)}>
                 {pending?.options.confirmLabel ?? 'Delete'}
               </Button>

@@ -1,8 +1,17 @@
-// Two tabs of the app in one browser share its saved list: what one saves
-// reaches the other at once, and neither writes the other's mailbox or key away.
+// The saved list in a browser: two tabs share it, and what one saves reaches
+// the other at once without either writing the other's mailbox or key away;
+// removing a private mailbox says what goes with it, and Undo brings it back.
 import type { Page } from 'playwright-core';
 
-import { button, currentAddress, heading, openApp, openDrawer } from '../harness/browser/app';
+import {
+  button,
+  confirmDialog,
+  currentAddress,
+  heading,
+  notice,
+  openApp,
+  openDrawer,
+} from '../harness/browser/app';
 import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
 
@@ -13,7 +22,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await session?.snapshot(`tabs ${expect.getState().currentTestName}`);
+  await session?.snapshot(`saved list ${expect.getState().currentTestName}`);
 });
 
 afterAll(async () => {
@@ -66,4 +75,38 @@ it('keeps the addresses and keys that two tabs generate, and shows each tab the 
     await drawer.getByTestId(`saved-row-${other}`).waitFor({ timeout: 5000 });
   }
   await second.close();
+});
+
+it('says a private mailbox’s key goes with it, offers the export, and undoes the removal', async () => {
+  const page = await session.newPage();
+  const address = await openApp(page, session.origin);
+  const [{ ownerToken }] = await storedList(page);
+  expect(ownerToken).toMatch(/\S/);
+
+  const drawer = await openDrawer(page);
+  const askToRemove = async () => {
+    await drawer.getByTestId(`email-actions-${address}`).click();
+    await page.getByRole('menuitem', { name: 'Delete saved email' }).click();
+    const dialog = confirmDialog(page);
+    await dialog.waitFor({ timeout: 5000 });
+    await dialog.getByText(/its ownership key is removed with it/).waitFor({ timeout: 2000 });
+    return dialog;
+  };
+
+  // Export first: the backup of this mailbox, key and all, and nothing removed.
+  let dialog = await askToRemove();
+  await dialog.getByRole('button', { name: 'Export first', exact: true }).click();
+  await notice(page, 'Backup copied');
+  const backup = await page.evaluate(() => navigator.clipboard.readText());
+  expect(backup).toContain(`{"email":"${address}","ownerToken":"${ownerToken}"}`);
+  expect(await storedList(page)).toHaveLength(1);
+
+  dialog = await askToRemove();
+  await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  await notice(page, 'Saved email deleted');
+  expect(await storedList(page)).toEqual([]);
+  await button(page, 'Undo').click();
+  await notice(page, 'Saved email restored');
+  expect(await storedList(page)).toEqual([{ email: address, ownerToken }]);
+  await expect(currentAddress(page)).resolves.toBe(address);
 });
