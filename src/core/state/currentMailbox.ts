@@ -26,6 +26,9 @@ export class CurrentMailbox {
   // service named in a wait's answer.
   private _listedExact = false;
   private _latestNamed: bigint | undefined;
+  // When the last good listing ended, and why the last wait failed since.
+  private _listedAt: Date | undefined;
+  private _waitProblem: string | undefined;
 
   /** `notify` tells the observers of the mailbox state of a change made here. */
   constructor(api: ApiService, notify: () => void) {
@@ -49,6 +52,20 @@ export class CurrentMailbox {
   /** The end of the listing running now; undefined when none runs. */
   get running(): Promise<void> | undefined {
     return this._running;
+  }
+
+  /** When the list shown was last listed; undefined before the first good listing. */
+  get listedAt(): Date | undefined {
+    return this._listedAt;
+  }
+
+  /** The user-facing text of a wait that failed since the last good listing. */
+  get waitProblem(): string | undefined {
+    return this._waitProblem;
+  }
+
+  noteWaitProblem(text: string): void {
+    this._waitProblem = text;
   }
 
   get listedExact(): boolean {
@@ -76,6 +93,8 @@ export class CurrentMailbox {
     this._running = undefined;
     this._listedExact = false;
     this._latestNamed = undefined;
+    this._listedAt = undefined;
+    this._waitProblem = undefined;
   }
 
   /** The same mailbox under a new record (one that gained a key): its messages stay. */
@@ -111,6 +130,8 @@ export class CurrentMailbox {
         // An answer equal to what is shown keeps the same list and records.
         this._messages = mergeMessages(this._messages, listed.messages);
         this._listedExact = listed.exactTo;
+        this._listedAt = new Date();
+        this._waitProblem = undefined;
         ended({ listed: true });
       }
     } catch (failure) {

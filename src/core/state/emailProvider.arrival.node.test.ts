@@ -103,20 +103,58 @@ it('stops for good for a mailbox whose service has no wait, while listings go on
   expect(waits()).toHaveLength(2);
 });
 
-it.each<[string, Reply]>([
-  ['a refusal', json({ error: 'This mailbox belongs to someone else.' }, 403)],
-  ['a closing service', json({ error: 'The service is stopping.' }, 503)],
-])('stops quietly after %s, without an error for the user', async (_case, reply) => {
+it.each<[string, Reply, string]>([
+  [
+    'a refusal',
+    json({ error: 'This mailbox belongs to someone else.' }, 403),
+    'This mailbox belongs to someone else.',
+  ],
+  [
+    'a closing service',
+    json({ error: 'The service is stopping.' }, 503),
+    'The service is stopping.',
+  ],
+])('fails after %s, telling the inbox until the next good listing', async (_case, reply, text) => {
   const provider = await started();
+  mail.routes[LIST] = () => listOf(1);
+  await provider.fetchMessages();
   mail.routes[WAIT] = () => reply;
-  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('stopped');
+  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
+  // The listing's own error, shown on an empty list, is left alone.
   expect(provider.error).toBeUndefined();
+  expect(provider.inboxProblem).toBe(text);
+  // A wait that is answered again brings a listing that clears it.
+  mail.routes[WAIT] = () => json({ done: true, changed: false, latest: '1' });
+  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('quiet');
+  expect(provider.inboxProblem).toBeUndefined();
+  expect(listings()).toBe(2);
 });
 
-it('stops when a "nothing new" comes back sooner than a real wait would', async () => {
+it('fails with the connection message while the service is unreachable', async () => {
+  const provider = await started();
+  mail.routes[LIST] = () => listOf(1);
+  await provider.fetchMessages();
+  const listedAt = provider.lastListedAt;
+  expect(listedAt).toBeInstanceOf(Date);
+  await mail.server.close();
+  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
+  await provider.fetchMessages();
+  expect(provider.inboxProblem).toBe(
+    'Could not connect to Kestrova. Check your internet connection and try again.',
+  );
+  expect(provider.lastListedAt).toBe(listedAt);
+  expect(ids(provider)).toEqual([1]);
+});
+
+it('stops after a few "nothing new" answers sooner than a real wait would give', async () => {
   const provider = await started(1000);
   mail.routes[WAIT] = () => json({ done: true, changed: false, latest: null });
-  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('stopped');
+  // One alone may be a service letting its waits go as it stops: asked again after a pause.
+  const signal = new AbortController().signal;
+  await expect(provider.waitForNewMail(signal)).resolves.toBe('failed');
+  await expect(provider.waitForNewMail(signal)).resolves.toBe('failed');
+  await expect(provider.waitForNewMail(signal)).resolves.toBe('stopped');
+  expect(provider.inboxProblem).toBeUndefined();
 });
 
 it('drops the answer of a wait for a mailbox no longer current', async () => {

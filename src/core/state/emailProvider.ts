@@ -110,6 +110,16 @@ export class EmailProvider extends ObservableState {
     return this._error;
   }
 
+  /** When the messages shown were last listed; undefined before the first good listing. */
+  get lastListedAt(): Date | undefined {
+    return this._current.listedAt;
+  }
+
+  /** Why the list may be out of date: a failed listing or wait since the last good one. */
+  get inboxProblem(): string | undefined {
+    return this._error ?? this._current.waitProblem;
+  }
+
   get mailDomain(): string {
     return this._mailDomain;
   }
@@ -271,12 +281,16 @@ export class EmailProvider extends ObservableState {
 
   /**
    * Waits once at the service for mail newer than what the current mailbox
-   * shows, and lists it when some arrives. 'stopped' means: wait no more for
-   * this mailbox now (abandoned, the mailbox changed, or the service cannot
-   * wait); the periodic refresh goes on listing it. Never fails.
+   * shows, and lists it when some arrives. 'failed': the wait could not be
+   * held (its text is in inboxProblem until the next good listing); 'stopped':
+   * wait no more for this mailbox now (abandoned, the mailbox changed, or the
+   * service cannot wait). The periodic refresh goes on listing. Never fails.
    */
   waitForNewMail(signal: AbortSignal): Promise<ArrivalOutcome> {
-    return this._arrivals.wait(signal);
+    return this._arrivals.wait(signal, (failure) => {
+      this._current.noteWaitProblem(userFacingError(failure));
+      this.notifyListeners();
+    });
   }
 
   /** See MessageActions.attachment. */

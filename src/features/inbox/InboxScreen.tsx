@@ -23,6 +23,7 @@ import { useConfirmDeleteMessage } from './useConfirmDeleteMessage';
 import { useInboxRefresh } from './useInboxRefresh';
 import { useRowSlide } from './useRowSlide';
 import { RefreshAction } from './RefreshAction';
+import { StaleListNotice } from './StaleListNotice';
 import { BackAction } from '../../ui/TitleActions';
 
 export { REFRESH_INTERVAL_MS } from './useInboxRefresh';
@@ -102,6 +103,14 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   return (
     <ScreenBackground>
       {titleBar}
+      {messages.length > 0 && provider.inboxProblem && provider.lastListedAt ? (
+        <StaleListNotice
+          problem={provider.inboxProblem}
+          listedAt={provider.lastListedAt}
+          retrying={provider.isInboxLoading}
+          onRetry={refreshNow}
+        />
+      ) : null}
       {messages.length > 0 ? (
         <MessageList
           messages={messages}

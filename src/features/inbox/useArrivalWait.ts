@@ -1,22 +1,53 @@
 // New mail shown the moment it arrives: while the inbox exists, one wait at
 // the service is kept open for the current mailbox, and the mailbox is listed
-// when it answers. Leaving the screen or changing the mailbox abandons it. The
-// 10-second refresh runs beside it unchanged, and is all that is left once
-// the service cannot wait.
+// when it answers. A wait that fails is asked again after a growing pause, cut
+// short by a good listing (the service is back); a service without the wait
+// is left alone for the run. Leaving the screen or changing the mailbox
+// abandons it. The 10-second refresh runs beside it unchanged.
 import { useEffect } from 'react';
 
 import type { EmailProvider } from '../../core/state/emailProvider';
+import { retryPause } from './arrivalRetry';
+
+/**
+ * Resolves after `ms`, or sooner once the provider has listed the mailbox
+ * again or the signal abandons the wait.
+ */
+function pause(provider: EmailProvider, ms: number, signal: AbortSignal): Promise<void> {
+  const listedBefore = provider.lastListedAt;
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      provider.removeListener(onChange);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const onChange = () => {
+      if (provider.lastListedAt !== listedBefore && provider.lastListedAt !== undefined) done();
+    };
+    const timer = setTimeout(done, ms);
+    provider.addListener(onChange);
+    signal.addEventListener('abort', done);
+  });
+}
 
 export function useArrivalWait(provider: EmailProvider, address: string): void {
   const mailbox = address.trim().toLowerCase();
   useEffect(() => {
     if (mailbox === '') return undefined;
     const controller = new AbortController();
+    const { signal } = controller;
     const waitAgainAndAgain = async () => {
-      // Each round is one request; a round that stops ends the loop for good.
-      while (!controller.signal.aborted) {
-        const outcome = await provider.waitForNewMail(controller.signal);
+      let failures = 0;
+      while (!signal.aborted) {
+        const outcome = await provider.waitForNewMail(signal);
         if (outcome === 'stopped') return;
+        if (outcome !== 'failed') {
+          failures = 0;
+          continue;
+        }
+        failures += 1;
+        await pause(provider, retryPause(failures), signal);
       }
     };
     void waitAgainAndAgain();
