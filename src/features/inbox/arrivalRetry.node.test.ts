@@ -16,5 +16,4 @@ describe('retryPause', () => {
   ])('after %i failures with draw %d waits %i ms', (failures, draw, pause) => {
     expect(retryPause(failures, () => draw)).toBe(pause);
   });
-
 });
