@@ -19,6 +19,7 @@ export const WAIT_SECONDS = 10;
 export const ATTACHMENTS_UNSUPPORTED_MESSAGE =
   'This mail service doesn’t provide attachment files.';
 export const WAIT_UNSUPPORTED_MESSAGE = 'This mail service doesn’t wait for new mail.';
+export const MESSAGE_GONE_MESSAGE = 'This message was deleted or has expired.';
 
 /** A listing and the pass that gave it: the second pass matches looser. */
 export interface MailboxListing {

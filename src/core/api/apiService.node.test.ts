@@ -476,6 +476,14 @@ describe('getMessage', () => {
       'Exception: Could not load this message right now.',
     ],
     [
+      'no such message',
+      404,
+      '{"error":"This message could not be found. It may have expired or been deleted."}',
+      'Exception: This message was deleted or has expired.',
+    ],
+    ['a service without the path', 404, '{"error":"Not Found"}', 'Exception: Not Found'],
+    ['a 404 page', 404, '<h1>Not Found</h1>', 'Exception: Could not load this message right now.'],
+    [
       'a failure with a message body',
       500,
       '{"doc":{"id":1}}',

@@ -5,7 +5,7 @@ import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
 import { encodeJson, isJsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
-import { FormatException, ServiceException } from '../../domain/errors';
+import { FormatException, MessageGoneException, ServiceException } from '../../domain/errors';
 import {
   type AttachmentFile,
   errorText,
@@ -13,6 +13,8 @@ import {
   type Judged,
   judgeWaitAnswer,
   type MailboxListing,
+  MESSAGE_GONE_MESSAGE,
+  NO_SUCH_PATH_TEXT,
   type MessageRef,
   parsedObject,
   type WaitAnswer,
@@ -22,6 +24,7 @@ import { postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
 
 export {
   ATTACHMENTS_UNSUPPORTED_MESSAGE,
+  MESSAGE_GONE_MESSAGE,
   WAIT_SECONDS,
   WAIT_UNSUPPORTED_MESSAGE,
   type AttachmentFile,
@@ -246,9 +249,13 @@ export class ApiService {
       email: address,
       ...(key ? { ownerToken: key } : {}),
     };
-    const { ok, json } = await this._post('/api/emails/view', body);
-    if (!ok)
-      throw new ServiceException(errorText(json) ?? 'Could not load this message right now.');
+    const { ok, status, json } = await this._post('/api/emails/view', body);
+    const error = errorText(json);
+    // The service found no such message; a 404 without its words is a path it lacks.
+    if (status === 404 && error !== undefined && !NO_SUCH_PATH_TEXT.test(error)) {
+      throw new MessageGoneException(MESSAGE_GONE_MESSAGE);
+    }
+    if (!ok) throw new ServiceException(error ?? 'Could not load this message right now.');
     if (!json) throw new FormatException('Invalid message response');
     const list = member(json, 'list');
     // A "doc" that is present but not an object is still the pick.
