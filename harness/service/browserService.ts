@@ -60,6 +60,30 @@ export class TestMailService {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
+  /** Delivers the messages in order over one SMTP connection; rejects at the first refusal. */
+  async deliverAll(mails: Mail.Options[]): Promise<void> {
+    if (!this.running) throw new Error('The mail service is stopped');
+    const transport = nodemailer.createTransport({
+      pool: true,
+      maxConnections: 1,
+      maxMessages: Infinity,
+      host: '127.0.0.1',
+      port: this.smtpPort,
+      secure: false,
+      ignoreTLS: true,
+      connectionTimeout: 5000,
+      greetingTimeout: 5000,
+      socketTimeout: 20_000,
+    });
+    try {
+      for (const mail of mails) {
+        await transport.sendMail({ from: 'Ada Sender <ada@example.com>', ...mail });
+      }
+    } finally {
+      transport.close();
+    }
+  }
+
   /** Delivers one message over SMTP; rejects with the service's refusal. */
   async deliver(mail: Mail.Options): Promise<void> {
     if (!this.running) throw new Error('The mail service is stopped');

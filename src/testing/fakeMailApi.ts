@@ -80,6 +80,8 @@ export class FakeMailApi extends ApiService {
   ) => Promise<void> = async () => undefined;
   /** Whether listings came from the exact pass; by default, whenever they found mail. */
   listedExact: boolean | undefined;
+  /** Whether listings say they left older mail out. */
+  listedTruncated = false;
   /** By default a wait never answers until it is abandoned, as a quiet mailbox does. */
   onWaitForMail: (
     after: bigint | undefined,
@@ -105,7 +107,11 @@ export class FakeMailApi extends ApiService {
   override async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     this.calls.getMessages.push({ email, ownerToken });
     const messages = await this.onGetMessages(email, ownerToken);
-    return { messages, exactTo: this.listedExact ?? messages.length > 0 };
+    return {
+      messages,
+      exactTo: this.listedExact ?? messages.length > 0,
+      truncated: this.listedTruncated,
+    };
   }
 
   override waitForMail(

@@ -25,6 +25,11 @@ export const MESSAGE_GONE_MESSAGE = 'This message was deleted or has expired.';
 export interface MailboxListing {
   readonly messages: Message[];
   readonly exactTo: boolean;
+  /**
+   * Whether older messages were left out: the service cut its answer to its
+   * size bound ("truncated"), or it filled the whole limit asked for.
+   */
+  readonly truncated: boolean;
 }
 
 export interface WaitAnswer {

@@ -361,6 +361,27 @@ describe('a listing heard again', () => {
   });
 });
 
+describe('a listing that leaves older mail out', () => {
+  const listOf = (n: number, extra = '') =>
+    `{"done":true,"list":[${Array.from({ length: n }, (_, i) => `{"id":${n - i},"to":"me@kestrova.test"}`).join(',')}]${extra}}`;
+
+  it.each<[string, string, boolean]>([
+    [
+      'cut by the service’s bound',
+      listOf(3, ',"truncated":true,"notice":"Only the newest 3 fit."'),
+      true,
+    ],
+    ['as long as the limit asked for', listOf(500), true],
+    ['one short of the limit', listOf(499), false],
+    ['with "truncated" anything but true', listOf(3, ',"truncated":"yes"'), false],
+  ])('is told apart when %s, also when heard again', async (_case, body, truncated) => {
+    answer(200, body);
+    const listing = await api.listMailbox('me@kestrova.test');
+    expect(listing.truncated).toBe(truncated);
+    expect((await api.listMailbox('me@kestrova.test')).truncated).toBe(truncated);
+  });
+});
+
 describe('getMessages, two passes', () => {
   /** Answers the exact pass and the loose pass with these lists. */
   function passes(exact: string, loose: string | Reply): void {

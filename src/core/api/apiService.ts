@@ -50,6 +50,8 @@ export const LIST_SELECT = {
 
 interface _InboxResponse {
   readonly messages: Message[];
+  /** Older messages were left out (see MailboxListing). */
+  readonly truncated: boolean;
 }
 
 interface PostExtras {
@@ -84,7 +86,9 @@ export class ApiService {
   private readonly _timeoutMs: number | undefined;
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
-  private _lastListing: { request: string; text: string; messages: Message[] } | undefined;
+  private _lastListing:
+    | { request: string; text: string; messages: Message[]; truncated: boolean }
+    | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -126,12 +130,14 @@ export class ApiService {
   /** getMessages, telling also whether the list came from the exact first pass. */
   async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     const address = email.trim().toLowerCase();
-    if (address === '') return { messages: [], exactTo: false };
+    if (address === '') return { messages: [], exactTo: false, truncated: false };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
-    if (exact.messages.length > 0) return { messages: exact.messages, exactTo: true };
+    if (exact.messages.length > 0) {
+      return { messages: exact.messages, exactTo: true, truncated: exact.truncated };
+    }
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
-    return { messages, exactTo: false };
+    return { messages, exactTo: false, truncated: loose.truncated };
   }
 
   /**
@@ -214,7 +220,7 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      return { messages: [...last.messages] };
+      return { messages: [...last.messages], truncated: last.truncated };
     }
     const json = parsedObject(text);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
@@ -229,8 +235,11 @@ export class ApiService {
           .map((item) => Message.fromJson(item))
           .filter((m) => !m.isOutgoing)
       : [];
-    this._lastListing = text !== undefined ? { request, text, messages } : undefined;
-    return { messages: [...messages] };
+    // A full answer may have left older mail out, as a cut one says it did.
+    const truncated =
+      member(json, 'truncated') === true || (Array.isArray(list) && list.length >= LIST_LIMIT);
+    this._lastListing = text !== undefined ? { request, text, messages, truncated } : undefined;
+    return { messages: [...messages], truncated };
   }
 
   async getMessage(

@@ -28,6 +28,7 @@ export class CurrentMailbox {
   private _latestNamed: bigint | undefined;
   // When the last good listing ended, and why the last wait failed since.
   private _listedAt: Date | undefined;
+  private _truncated = false;
   private _waitProblem: string | undefined;
 
   /** `notify` tells the observers of the mailbox state of a change made here. */
@@ -57,6 +58,11 @@ export class CurrentMailbox {
   /** When the list shown was last listed; undefined before the first good listing. */
   get listedAt(): Date | undefined {
     return this._listedAt;
+  }
+
+  /** Whether the last listing left older messages out. */
+  get truncated(): boolean {
+    return this._truncated;
   }
 
   /** The user-facing text of a wait that failed since the last good listing. */
@@ -95,6 +101,7 @@ export class CurrentMailbox {
     this._latestNamed = undefined;
     this._listedAt = undefined;
     this._waitProblem = undefined;
+    this._truncated = false;
   }
 
   /** The same mailbox under a new record (one that gained a key): its messages stay. */
@@ -131,6 +138,7 @@ export class CurrentMailbox {
         this._messages = mergeMessages(this._messages, listed.messages);
         this._listedExact = listed.exactTo;
         this._listedAt = new Date();
+        this._truncated = listed.truncated;
         this._waitProblem = undefined;
         ended({ listed: true });
       }

@@ -115,6 +115,11 @@ export class EmailProvider extends ObservableState {
     return this._current.listedAt;
   }
 
+  /** Whether the messages shown leave older ones out: the listing was cut. */
+  get isListingCut(): boolean {
+    return this._current.truncated;
+  }
+
   /** Why the list may be out of date: a failed listing or wait since the last good one. */
   get inboxProblem(): string | undefined {
     return this._error ?? this._current.waitProblem;

@@ -24,6 +24,7 @@ import { useInboxRefresh } from './useInboxRefresh';
 import { useRowSlide } from './useRowSlide';
 import { RefreshAction } from './RefreshAction';
 import { StaleListNotice } from './StaleListNotice';
+import { ListCutNote } from './ListCutNote';
 import { BackAction } from '../../ui/TitleActions';
 
 export { REFRESH_INTERVAL_MS } from './useInboxRefresh';
@@ -82,6 +83,13 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     [pulling, onPull, primary],
   );
 
+  // The same element while the list stays cut the same way: the list skips rendering.
+  const cut = provider.isListingCut;
+  const listCut = useMemo(
+    () => (cut ? <ListCutNote count={messages.length} canDelete={canSwipe} /> : undefined),
+    [cut, messages.length, canSwipe],
+  );
+
   const account = provider.currentAccount;
   const refreshNow = useCallback(() => void reader.fetchMessages(), [reader]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
@@ -117,6 +125,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
           renderItem={renderItem}
           refreshControl={refreshControl}
           slideRows={slideRows}
+          footer={listCut}
         />
       ) : (
         <InboxStatusView

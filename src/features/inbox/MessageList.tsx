@@ -32,6 +32,8 @@ interface Props {
    * the list, which is most of a refresh's and a scroll's cost otherwise.
    */
   slideRows: boolean;
+  /** Shown after the last row. */
+  footer?: ReactElement;
 }
 
 export const MessageList = memo(function MessageList({
@@ -39,6 +41,7 @@ export const MessageList = memo(function MessageList({
   renderItem,
   refreshControl,
   slideRows,
+  footer,
 }: Props) {
   const { width, height } = useWindowDimensions();
   // The window's width until measured: where the list is as wide (a phone),
@@ -71,6 +74,7 @@ export const MessageList = memo(function MessageList({
         scrollEventThrottle={50}
         removeClippedSubviews={Platform.OS !== 'web'}
         refreshControl={refreshControl}
+        ListFooterComponent={footer}
         testID="inbox-list"
       />
     </RowWidthContext.Provider>

@@ -309,6 +309,30 @@ describe('what a refresh renders again', () => {
   });
 });
 
+describe('a cut list', () => {
+  it.each([
+    [
+      'with its key, how to make room',
+      'key-1',
+      ' Delete messages you no longer need to see older ones.',
+    ],
+    ['without a key, only what is shown', undefined, ''],
+  ])('ends saying so: %s', async (_case, ownerToken, hint) => {
+    const app = await openInbox({ ownerToken });
+    app.api.listedTruncated = true;
+    app.api.onGetMessages = async () => [plain(3), plain(2)];
+    await settle(10_000);
+    const note = screen.getByTestId('list-cut-note');
+    expect(
+      within(note).getByText(`Showing the newest 2 messages. Older mail isn’t listed.${hint}`),
+    ).toBeTruthy();
+    // A listing that is whole again takes it away.
+    app.api.listedTruncated = false;
+    await settle(10_000);
+    expect(screen.queryByTestId('list-cut-note')).toBeNull();
+  });
+});
+
 describe('rows', () => {
   it('shows sender, time, subject, text and the fallbacks', async () => {
     const otherDay = new Date(2024, 0, 2, 9, 5).toISOString();
