@@ -87,8 +87,7 @@ export class ApiService {
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
   private _lastListing:
-    | { request: string; text: string; messages: Message[]; truncated: boolean }
-    | undefined;
+    { request: string; text: string; messages: Message[]; truncated: boolean } | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
