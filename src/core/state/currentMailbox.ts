@@ -7,10 +7,18 @@ import { mergeMessages } from './messageList';
 
 const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 
+/** What the inbox shows of the last good listing of the current mailbox. */
+export interface ListingFacts {
+  /** When it ended; undefined before the first. */
+  readonly listedAt: Date | undefined;
+  /** Whether it left older messages out. */
+  readonly truncated: boolean;
+}
+
 /** How a listing ended, told only while it still belongs to the current mailbox. */
 export type ListingEnd = { listed: true } | { listed: false; failure: unknown };
 
-export class CurrentMailbox {
+export class CurrentMailbox implements ListingFacts {
   private readonly _api: ApiService;
   private readonly _notify: () => void;
   private _account: Account | undefined;

@@ -134,7 +134,7 @@ it('fails with the connection message while the service is unreachable', async (
   const provider = await started();
   mail.routes[LIST] = () => listOf(1);
   await provider.fetchMessages();
-  const listedAt = provider.lastListedAt;
+  const listedAt = provider.listing.listedAt;
   expect(listedAt).toBeInstanceOf(Date);
   await mail.server.close();
   await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
@@ -142,7 +142,7 @@ it('fails with the connection message while the service is unreachable', async (
   expect(provider.inboxProblem).toBe(
     'Could not connect to Kestrova. Check your internet connection and try again.',
   );
-  expect(provider.lastListedAt).toBe(listedAt);
+  expect(provider.listing.listedAt).toBe(listedAt);
   expect(ids(provider)).toEqual([1]);
 });
 

@@ -1,10 +1,8 @@
-// The mailbox state: saved mailboxes, the current one and its messages, the
-// busy flags and the last failure's text. The only caller of ApiService and
-// the only reader and writer of the saved-mailbox list. Made of parts with one
-// job each: the saved list with its storage (SavedMailboxes), the current
-// mailbox and its listing (CurrentMailbox), the wait for new mail (NewMailWait)
-// and the operations on one message (MessageActions); this class holds the
-// busy flag and error that they share and performs what the screens call.
+// The mailbox state: saved mailboxes, the current one and its messages, the busy
+// flags and the last failure's text; the only caller of ApiService and the only
+// writer of the saved list. Its parts: the saved list and its storage
+// (SavedMailboxes), the current mailbox and its listing (CurrentMailbox), the
+// wait for new mail (NewMailWait) and one message's operations (MessageActions).
 import type { Account, Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
@@ -13,7 +11,7 @@ import { settings } from '../config/settings';
 import { SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ArrivalOutcome, MIN_QUIET_WAIT_MS, NewMailWait } from './arrivalWait';
-import { CurrentMailbox, type ListingEnd } from './currentMailbox';
+import { CurrentMailbox, type ListingEnd, type ListingFacts } from './currentMailbox';
 import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
 import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
@@ -27,6 +25,7 @@ export {
 } from './mailboxAddress';
 export { SAVED_ACCOUNTS_KEY, SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 export type { ArrivalOutcome } from './arrivalWait';
+export type { MailboxImport } from './savedMailboxes';
 export { ATTACHMENTS_UNSUPPORTED_MESSAGE } from '../api/apiService';
 export * from './messageTexts';
 
@@ -40,8 +39,6 @@ export interface EmailProviderOptions {
   mailDomain?: string;
 }
 
-export type { MailboxImport } from './savedMailboxes';
-
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
   private readonly _mailDomain: string;
@@ -51,7 +48,6 @@ export class EmailProvider extends ObservableState {
   private readonly _messageActions: MessageActions;
   private _isLoading = false;
   private _error: string | undefined;
-  private _watching = false;
 
   constructor(options: EmailProviderOptions = {}) {
     super();
@@ -110,14 +106,9 @@ export class EmailProvider extends ObservableState {
     return this._error;
   }
 
-  /** When the messages shown were last listed; undefined before the first good listing. */
-  get lastListedAt(): Date | undefined {
-    return this._current.listedAt;
-  }
-
-  /** Whether the messages shown leave older ones out: the listing was cut. */
-  get isListingCut(): boolean {
-    return this._current.truncated;
+  /** The last good listing: when it ended, and whether it left older mail out. */
+  get listing(): ListingFacts {
+    return this._current;
   }
 
   /** Why the list may be out of date: a failed listing or wait since the last good one. */
@@ -151,11 +142,7 @@ export class EmailProvider extends ObservableState {
     });
   }
 
-  /**
-   * Reads the stored list again after it could not be read, and fails without
-   * changing anything while it still cannot be. Called only in that state, so
-   * that the usual path waits for nothing before its change.
-   */
+  /** Reads the stored list again after it could not be read; fails while it still cannot be. */
   private async _requireSavedList(): Promise<void> {
     await this._loadSavedAccounts();
     if (this._saved.unreadable) throw new FormatException(SAVED_LIST_UNREADABLE_MESSAGE);
@@ -165,14 +152,11 @@ export class EmailProvider extends ObservableState {
 
   async initialize(): Promise<void> {
     await this._loadSavedAccounts();
-    if (!this._watching) {
-      this._watching = true;
-      // Another tab changed the stored list: show it.
-      await this._saved.watch(() => {
-        this._adoptSavedRecord();
-        this.notifyListeners();
-      });
-    }
+    // Another tab changed the stored list: show it.
+    await this._saved.watch(() => {
+      this._adoptSavedRecord();
+      this.notifyListeners();
+    });
     if (this._saved.unreadable) {
       this._error = SAVED_LIST_UNREADABLE_MESSAGE;
       this.notifyListeners();
@@ -299,13 +283,8 @@ export class EmailProvider extends ObservableState {
   }
 
   /** See MessageActions.attachment. */
-  getAttachment(
-    message: Message,
-    index: number,
-    listedName: string | undefined,
-    mailboxEmail: string,
-  ): Promise<AttachmentFile> {
-    return this._messageActions.attachment(message, index, listedName, mailboxEmail);
+  getAttachment(...args: Parameters<MessageActions['attachment']>): Promise<AttachmentFile> {
+    return this._messageActions.attachment(...args);
   }
 
   getMessageDetail(id: bigint, guid: string | undefined, mailboxEmail: string): Promise<Message> {

@@ -186,15 +186,17 @@ export class SavedMailboxes {
    * theirs with this tab's unwritten changes on top, and `onChange` hears it.
    */
   async watch(onChange: () => void): Promise<void> {
-    this._unwatch?.();
+    // Once: a second start (initialize again) keeps the first.
+    if (this._unwatch !== undefined) return;
     const store = await this._store();
-    this._unwatch = store.watch?.(SAVED_ACCOUNTS_KEY, (text) => {
+    const stop = store.watch?.(SAVED_ACCOUNTS_KEY, (text) => {
       const stored = storedListOrNone(text);
       if (stored === undefined || this._unreadable) return;
       this._known = stored;
       this._accounts = this._replay(stored);
       onChange();
     });
+    this._unwatch = stop ?? (() => undefined);
   }
 
   unwatch(): void {

@@ -84,7 +84,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   );
 
   // The same element while the list stays cut the same way: the list skips rendering.
-  const cut = provider.isListingCut;
+  const cut = provider.listing.truncated;
   const listCut = useMemo(
     () => (cut ? <ListCutNote count={messages.length} canDelete={canSwipe} /> : undefined),
     [cut, messages.length, canSwipe],
@@ -111,10 +111,10 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   return (
     <ScreenBackground>
       {titleBar}
-      {messages.length > 0 && provider.inboxProblem && provider.lastListedAt ? (
+      {messages.length > 0 && provider.inboxProblem && provider.listing.listedAt ? (
         <StaleListNotice
           problem={provider.inboxProblem}
-          listedAt={provider.lastListedAt}
+          listedAt={provider.listing.listedAt}
           retrying={provider.isInboxLoading}
           onRetry={refreshNow}
         />

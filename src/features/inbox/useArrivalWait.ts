@@ -14,7 +14,7 @@ import { retryPause } from './arrivalRetry';
  * again or the signal abandons the wait.
  */
 function pause(provider: EmailProvider, ms: number, signal: AbortSignal): Promise<void> {
-  const listedBefore = provider.lastListedAt;
+  const listedBefore = provider.listing.listedAt;
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
@@ -23,7 +23,8 @@ function pause(provider: EmailProvider, ms: number, signal: AbortSignal): Promis
       resolve();
     };
     const onChange = () => {
-      if (provider.lastListedAt !== listedBefore && provider.lastListedAt !== undefined) done();
+      if (provider.listing.listedAt !== listedBefore && provider.listing.listedAt !== undefined)
+        done();
     };
     const timer = setTimeout(done, ms);
     provider.addListener(onChange);
