@@ -60,13 +60,10 @@ export class TestMailService {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** Delivers the messages in order over one SMTP connection; rejects at the first refusal. */
-  async deliverAll(mails: Mail.Options[]): Promise<void> {
+  private transport(pool: boolean) {
     if (!this.running) throw new Error('The mail service is stopped');
-    const transport = nodemailer.createTransport({
-      pool: true,
-      maxConnections: 1,
-      maxMessages: Infinity,
+    return nodemailer.createTransport({
+      ...(pool ? { pool: true, maxConnections: 1, maxMessages: Infinity } : {}),
       host: '127.0.0.1',
       port: this.smtpPort,
       secure: false,
@@ -75,6 +72,11 @@ export class TestMailService {
       greetingTimeout: 5000,
       socketTimeout: 20_000,
     });
+  }
+
+  /** Delivers the messages in order over one SMTP connection; rejects at the first refusal. */
+  async deliverAll(mails: Mail.Options[]): Promise<void> {
+    const transport = this.transport(true);
     try {
       for (const mail of mails) {
         await transport.sendMail({ from: 'Ada Sender <ada@example.com>', ...mail });
@@ -86,16 +88,7 @@ export class TestMailService {
 
   /** Delivers one message over SMTP; rejects with the service's refusal. */
   async deliver(mail: Mail.Options): Promise<void> {
-    if (!this.running) throw new Error('The mail service is stopped');
-    const transport = nodemailer.createTransport({
-      host: '127.0.0.1',
-      port: this.smtpPort,
-      secure: false,
-      ignoreTLS: true,
-      connectionTimeout: 5000,
-      greetingTimeout: 5000,
-      socketTimeout: 20_000,
-    });
+    const transport = this.transport(false);
     try {
       await transport.sendMail({ from: 'Ada Sender <ada@example.com>', ...mail });
     } finally {
