@@ -1,8 +1,7 @@
 // Two projects: `app` renders components under jest-expo; `node` runs plain
 // TypeScript against real sockets with Node's own fetch: the app's *.node.test.ts
 // files, common/ and the mail service's tests (server/test).
-// content-disposition (ESM only) comes in through @fastify/static.
-const esmPackages = ['lossless-json', 'unicode-segmenter', 'content-disposition'];
+const esmPackages = ['lossless-json', 'unicode-segmenter'];
 
 const appIgnore =
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|' +
@@ -38,6 +37,15 @@ module.exports = {
       // A PostgreSQL for the store tests (see the file).
       globalSetup: '<rootDir>/jest.globalSetup.node.js',
       globalTeardown: '<rootDir>/jest.globalTeardown.node.js',
+    },
+    {
+      // The Android and iOS release bundles (Hermes bytecode) and the native
+      // config: run on their own by `npm run test:phone`.
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.phone.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       // Browser tests of the web build against the local mail service; run
