@@ -23,6 +23,19 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.app.js'],
     },
     {
+      // The paths that only a phone takes (*.native.test.tsx) run once more on
+      // Android; `app` runs them as iOS.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
+      transformIgnorePatterns: [
+        appIgnore,
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      setupFiles: ['<rootDir>/jest.setup.app.js'],
+    },
+    {
       displayName: 'node',
       testEnvironment: 'node',
       // common/ is plain code shared with the mail service: its tests run here whatever their name.
