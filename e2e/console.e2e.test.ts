@@ -10,9 +10,9 @@ import {
   openInbox,
   openRow,
   screenBackground,
-  eventually,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
+import { eventually } from '../harness/until';
 
 let session: Session;
 const said: string[] = [];

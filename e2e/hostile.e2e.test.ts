@@ -8,12 +8,12 @@ import {
   button,
   confirmDelete,
   escapeRegExp,
-  eventually,
   heading,
   openApp,
   openInbox,
   openRow,
-} from './support/app';
+} from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import {
   hostileMails,
   largeMail,
@@ -22,10 +22,10 @@ import {
   REFERRER_LOADS,
   referrerMail,
   type HostileMail,
-} from './support/hostileMail';
-import { freePort } from './support/ports';
-import { startSession, type Session } from './support/session';
-import { startTargetServer, type TargetServer } from './support/targetServer';
+} from '../harness/mail/hostileMail';
+import { freePort } from '../harness/ports';
+import { startSession, type Session } from '../harness/browser/session';
+import { startTargetServer, type TargetServer } from '../harness/browser/targetServer';
 
 let session: Session;
 let address: string;

@@ -10,7 +10,7 @@ import {
   HOSTED_SETTINGS,
   introspectConfig,
   type PhoneBuild,
-} from './support/phoneBuild';
+} from '../harness/phone/phoneBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 // Every Hermes bytecode file starts with this magic number (little-endian).

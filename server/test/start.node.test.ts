@@ -2,10 +2,10 @@
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
-import { DEFAULT_CONFIG } from '../src/config';
-import { checkPortFree, preflight } from '../src/preflight';
-import { buildEnvironment } from '../src/start';
-import { tempDirForFile } from './helpers';
+import { tempDirForFile } from '../../harness/service';
+import { checkPortFree, preflight } from '../src/cli/preflight';
+import { buildEnvironment } from '../src/cli/start';
+import { DEFAULT_CONFIG } from '../src/config/serviceConfig';
 
 it('points the build at the service’s port and domain unless they are set already', () => {
   const config = { ...DEFAULT_CONFIG, httpPort: 9100, mailDomain: 'mail.example.org' };
@@ -25,7 +25,7 @@ it('warns when the build would refuse the service’s own addresses', () => {
 });
 
 describe('npm start fails before building when the service could not start', () => {
-  const START_FILE = path.join(__dirname, '..', 'src', 'start.ts');
+  const START_FILE = path.join(__dirname, '..', 'src', 'cli', 'start.ts');
   const dir = tempDirForFile();
   let busy: Server;
   let busyPort: number;
