@@ -42,8 +42,8 @@ describe.each(['android', 'ios'] as const)('the %s bundle', (platform) => {
 
   it('holds the app and none of what was written for the browser', () => {
     const { sources } = bundle();
-    expect(sources).toContain('src/main.tsx');
-    expect(sources).toContain('src/components/MessageWebView.tsx');
+    expect(sources).toContain('src/app/main.tsx');
+    expect(sources).toContain('src/features/message/webView/MessageWebView.tsx');
     // Packages may bundle files of theirs named .web (reanimated does); ours are for the browser alone.
     const webOnly = sources.filter(
       (source) =>
