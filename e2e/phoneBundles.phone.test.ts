@@ -1,7 +1,7 @@
 // The Android and iOS apps as a release build makes them: both bundles compile
 // to Hermes bytecode with a real host's settings, hold nothing written for the
 // browser, and the native config asks for what the README says.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -24,6 +24,10 @@ beforeAll(async () => {
   const sizes = build.bundles.map((b) => `${b.platform} ${describeSize(b)}`).join(', ');
   process.stderr.write(`\nPhone bundles built in ${build.ms} ms: ${sizes}\n`);
 }, 300_000);
+
+afterAll(() => {
+  if (build) rmSync(build.dir, { recursive: true, force: true });
+});
 
 describe.each(['android', 'ios'] as const)('the %s bundle', (platform) => {
   const bundle = () => {
