@@ -7,6 +7,7 @@ import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config/serv
 import { buildHttp } from './http/server';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './http/listing';
 import { SlidingWindowLimiter } from './limits/rateLimit';
+import { ClientShare } from './limits/clientShare';
 import { startSmtp, type RunningSmtp } from './smtp/server';
 import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
@@ -103,6 +104,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
         maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
       },
       waits,
+      waitShare: new ClientShare(config.waitsPerClient),
       waitTimeoutMs: config.waitTimeoutMs,
       bounds: config,
       now,
@@ -135,6 +137,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       maxStoreBytes: config.maxStoreBytes,
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
+      sessionsPerClient: config.smtpSessionsPerClient,
+      firstCommandTimeoutMs: config.smtpFirstCommandTimeoutMs,
       store,
       arrivals,
       now,

@@ -250,6 +250,9 @@ describe('many waits', () => {
     const crowd = await startTestService(dir, {
       dbPath: path.join(dir, 'crowd.sqlite'),
       httpMaxConnections: 2000,
+      // The crowd is one loopback client: its shares would stop it at a few waits.
+      httpConnectionsPerClient: 0,
+      waitsPerClient: 0,
     });
     try {
       const addresses = Array.from({ length: 1000 }, (_, i) => `crowd${i}@${DOMAIN}`);

@@ -6,6 +6,8 @@ import { downloadHeaders } from './downloads';
 import { listingAnswer, type ListBounds } from './listing';
 import { messageJson } from './messageJson';
 import type { SlidingWindowLimiter } from '../limits/rateLimit';
+import { clientOf } from '../limits/clients';
+import type { ClientShare } from '../limits/clientShare';
 import type { MailStore } from '../store/contract';
 import {
   readAttachment,
@@ -25,6 +27,8 @@ export interface RouteContext {
   generateLimiter: SlidingWindowLimiter;
   listBounds: ListBounds;
   waits: WaitRoom;
+  /** Each client's share of the open waits. */
+  waitShare: ClientShare;
   /** The longest a wait for new mail is held open. */
   waitTimeoutMs: number;
   now: () => number;
@@ -94,17 +98,29 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.post('/api/emails/wait', async (request, reply) => {
     const query = readWait(request.body, mailDomain);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
+    const release = context.waitShare.take(clientOf(request.ip));
+    if (release === undefined) {
+      throw new Refusal(
+        429,
+        'Too many waits for new mail are open from your address. Please try again in a few seconds.',
+        { 'retry-after': '5' },
+      );
+    }
     const asked = query.waitSeconds === undefined ? Infinity : query.waitSeconds * 1000;
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
-    return context.waits.wait({
-      address: query.address,
-      exact: query.exact,
-      after: query.after,
-      timeoutMs: Math.min(asked, context.waitTimeoutMs),
-      latestNow: () => store.latestId(query.address, query.exact, since()),
-      gone: gone.signal,
-    });
+    try {
+      return await context.waits.wait({
+        address: query.address,
+        exact: query.exact,
+        after: query.after,
+        timeoutMs: Math.min(asked, context.waitTimeoutMs),
+        latestNow: () => store.latestId(query.address, query.exact, since()),
+        gone: gone.signal,
+      });
+    } finally {
+      release();
+    }
   });
 
   app.post('/api/emails/view', async (request) => {

@@ -16,6 +16,7 @@ import { ParserPool, UnreadableMail } from './parsePool';
 import type { MailStore } from '../store/contract';
 import type { StoredMessage } from '../store/types';
 import { MemoryWindowCounter, type WindowCounter } from '../limits/windowCounter';
+import { SessionGate } from '../limits/sessionGate';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
@@ -35,6 +36,10 @@ export interface SmtpOptions {
   idleTimeoutMs: number;
   /** Sessions at once at most (0 = no cap); more are answered 421. */
   maxClients: number;
+  /** Sessions of one client at once (0 = no share); more are answered 421. */
+  sessionsPerClient: number;
+  /** Time from the greeting to the first command (0 = only the idle bound). */
+  firstCommandTimeoutMs: number;
   store: MailStore;
   /** Told of each stored message, so that waits for new mail answer at once. */
   arrivals: ArrivalNotifier;
@@ -184,6 +189,10 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     socketTimeout: options.idleTimeoutMs,
     maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
+    onConnect(session, callback) {
+      if (gate.admit(session)) return callback();
+      callback(smtpError(421, '4.7.0 Too many connections from your address, try again later'));
+    },
     onMailFrom(address, session, callback) {
       // A size declared up front is judged before any data is sent.
       const declared = address.args ? Number(address.args.SIZE) || 0 : 0;
@@ -225,8 +234,15 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     },
     onClose(session) {
       sessionSpent.forget(session.id);
+      gate.leave(session);
     },
   });
+  const gate = new SessionGate(
+    server.server,
+    options.sessionsPerClient,
+    options.firstCommandTimeoutMs,
+    `421 4.4.2 ${mailDomain} No command was received in time, closing connection\r\n`,
+  );
 
   return new Promise((resolve, reject) => {
     const onStartError = (error: Error) => reject(error);
