@@ -15,6 +15,25 @@ import {
 
 export const DOMAIN = 'kestrova.test';
 
+/**
+ * Every per-client share and budget turned off, for load that comes from one
+ * loopback client by design (a crowd of waits, a benchmark's senders): the
+ * defaults would stop it as they stop one abusive client. Tests of other
+ * behaviour run with the defaults.
+ */
+export const ONE_CLIENT_LOAD = {
+  httpConnectionsPerClient: 0,
+  waitsPerClient: 0,
+  downloadsPerClient: 0,
+  smtpSessionsPerClient: 0,
+  clientBytesPerMinute: 0,
+  clientMessagesPerMinute: 0,
+  networkBytesPerMinute: 0,
+  networkMessagesPerMinute: 0,
+  intakeBytesPerMinute: 0,
+  mailboxQuotaBytes: 0,
+} satisfies MailServiceOptions;
+
 export interface TestService extends MailService {
   dbPath: string;
 }

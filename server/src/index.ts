@@ -8,6 +8,7 @@ import { buildHttp } from './http/server';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './http/listing';
 import { SlidingWindowLimiter } from './limits/rateLimit';
 import { ClientShare } from './limits/clientShare';
+import { IntakeBudgets } from './limits/intakeBudgets';
 import { startSmtp, type RunningSmtp } from './smtp/server';
 import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
@@ -135,6 +136,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       senderBytesPerMinute: config.senderBytesPerMinute,
       senderCounter: counter('sender', SENDER_WINDOW_MS),
       maxStoreBytes: config.maxStoreBytes,
+      intake: new IntakeBudgets(config, counter, config.retentionMs),
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
       sessionsPerClient: config.smtpSessionsPerClient,
