@@ -5,7 +5,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { AttachmentLookup, ListQuery, MailStore, MessageRef } from '../contract';
-import { attachmentList, attachmentsJson, storedCopies, toStoredMessage } from '../rows';
+import {
+  attachmentList,
+  attachmentsJson,
+  keptMentions,
+  storedCopies,
+  toStoredMessage,
+} from '../rows';
 import type { Delivery, IncomingMessage, StoredMessage } from '../types';
 import {
   attachmentParts,
@@ -15,6 +21,9 @@ import {
   prepareLayout,
 } from './sqliteSchema';
 import { prepareStatements } from './sqliteStatements';
+
+/** Rows of mentions written in one step; the copies (at most 100) go in one, the last. */
+const ROWS_PER_STEP = 50;
 
 /** Lets the event loop run between the steps of storing a large message. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -61,12 +70,7 @@ export class SqliteStore implements MailStore {
   }
 
   private addCopies(delivery: Delivery, contentId: number): StoredMessage[] {
-    const { mailboxes, mentions, newGuid } = delivery;
-    // A mailbox that has a copy finds it without a mention, which keeps mentions few.
-    const recipients = new Set(mailboxes);
-    for (const address of mentions) {
-      if (!recipients.has(address)) this.statements.addMention.run(address, contentId);
-    }
+    const { mailboxes, newGuid } = delivery;
     const guids = mailboxes.map(() => newGuid());
     const ids = mailboxes.map((mailbox, i) => {
       const copy = this.statements.addCopy.run(guids[i], mailbox, contentId, delivery.receivedAt);
@@ -101,6 +105,12 @@ export class SqliteStore implements MailStore {
       this.statements.addAttachmentPart.run(contentId, index, seq, piece);
       sinceYield += piece.length;
     }
+    // Rows in steps too; the mentions find nothing before the copies are in.
+    for (const [i, address] of keptMentions(delivery).entries()) {
+      if (i > 0 && i % ROWS_PER_STEP === 0) yield;
+      this.statements.addMention.run(address, contentId);
+    }
+    if (delivery.mailboxes.length > ROWS_PER_STEP) yield;
     return this.addCopies(delivery, contentId);
   }
 
