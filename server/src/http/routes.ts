@@ -81,7 +81,8 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
 
   app.post('/api/emails/all', async (request, reply) => {
     const query = readList(request.body, mailDomain);
-    refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
+    const keyHash = await store.ownerKeyHash(query.address);
+    refuseUnlessGranted(decideAccess(keyHash, query.key, 'read'));
     const messages = store.list({
       address: query.address,
       exact: query.exact,
@@ -89,7 +90,8 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       since: since(),
       withBodies: query.fields.has('text') || query.fields.has('html'),
     });
-    const answer = await listingAnswer(messages, query.fields, context.listBounds);
+    const owned = keyHash !== undefined;
+    const answer = await listingAnswer(messages, query.fields, context.listBounds, owned);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
