@@ -106,6 +106,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       },
       waits,
       waitShare: new ClientShare(config.waitsPerClient),
+      downloadShare: new ClientShare(config.downloadsPerClient),
       waitTimeoutMs: config.waitTimeoutMs,
       bounds: config,
       now,

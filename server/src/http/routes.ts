@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { decideAccess, hashKey, newOwnerKey, randomLocalPart, type Access } from '../access';
 import { downloadHeaders } from './downloads';
 import { listingAnswer, type ListBounds } from './listing';
-import { messageJson } from './messageJson';
+import { holdDownload, piecesStream, viewAnswer } from './streamedAnswers';
 import type { SlidingWindowLimiter } from '../limits/rateLimit';
 import { clientOf } from '../limits/clients';
 import type { ClientShare } from '../limits/clientShare';
@@ -29,6 +29,8 @@ export interface RouteContext {
   waits: WaitRoom;
   /** Each client's share of the open waits. */
   waitShare: ClientShare;
+  /** Each client's share of the answers with bodies or attachment bytes under way. */
+  downloadShare: ClientShare;
   /** The longest a wait for new mail is held open. */
   waitTimeoutMs: number;
   now: () => number;
@@ -125,12 +127,13 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     }
   });
 
-  app.post('/api/emails/view', async (request) => {
+  app.post('/api/emails/view', async (request, reply) => {
     const query = readView(request.body, mailDomain);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
-    const message = await store.find(query.address, query.ref, since());
-    if (!message) throw new Refusal(404, NOT_FOUND);
-    return { doc: messageJson(message) };
+    const opened = await store.open(query.address, query.ref, since());
+    if (!opened) throw new Refusal(404, NOT_FOUND);
+    holdDownload(context.downloadShare, request, reply);
+    return reply.type('application/json; charset=utf-8').send(piecesStream(viewAnswer(opened)));
   });
 
   app.post('/api/emails/attachment', async (request, reply) => {
@@ -144,8 +147,11 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     // Mail stored before attachments' bytes were kept lists them, without the bytes.
     if (found.found === 'not-stored')
       throw new Refusal(404, 'This attachment is no longer stored.');
-    const bytes = found.bytes.length === 1 ? found.bytes[0] : Buffer.concat(found.bytes);
-    return reply.headers(downloadHeaders(found.info)).send(bytes);
+    holdDownload(context.downloadShare, request, reply);
+    return reply
+      .headers(downloadHeaders(found.info))
+      .header('content-length', String(found.size))
+      .send(piecesStream(found.pieces()));
   });
 
   app.post('/api/emails/pro/delete', async (request) => {
