@@ -22,10 +22,14 @@ export function startBenchService(
   });
 }
 
-/** One listing request with this body on a fresh connection: its time and how many it listed. */
+/**
+ * One listing request with this body on a fresh connection (from the loopback
+ * address `from`, when named): its time and how many it listed.
+ */
 export function timedListing(
   service: MailService,
   body: Record<string, unknown>,
+  from?: string,
 ): Promise<{ ms: number; count: number }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
@@ -34,6 +38,7 @@ export function timedListing(
       {
         method: 'POST',
         agent: false,
+        localAddress: from,
         headers: { 'content-type': 'application/json' },
         timeout: 10_000,
       },

@@ -54,6 +54,7 @@ export interface MailService {
 export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const GENERATE_WINDOW_MS = 60_000;
+const HTTP_BACKLOG = 4096;
 const SENDER_WINDOW_MS = 60_000;
 
 function urlHost(host: string): string {
@@ -115,7 +116,10 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       webRoot: config.webRoot,
       allowedOrigins: () => origins,
     });
-    await app.listen({ host: config.httpHost, port: config.httpPort });
+    // A burst of connections from one client must not fill the queue of those
+    // not yet accepted, where the next client's would be dropped (and retried
+    // by its system only a second later); over its share each is closed at once.
+    await app.listen({ host: config.httpHost, port: config.httpPort, backlog: HTTP_BACKLOG });
   } catch (error) {
     await app?.close();
     await store.close();

@@ -129,15 +129,17 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
 
   app.post('/api/emails/view', async (request, reply) => {
     const query = readView(request.body, mailDomain);
+    // Before any look at the store: a client over its share costs next to nothing.
+    holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const opened = await store.open(query.address, query.ref, since());
     if (!opened) throw new Refusal(404, NOT_FOUND);
-    holdDownload(context.downloadShare, request, reply);
     return reply.type('application/json; charset=utf-8').send(piecesStream(viewAnswer(opened)));
   });
 
   app.post('/api/emails/attachment', async (request, reply) => {
     const query = readAttachment(request.body, mailDomain);
+    holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const found = await store.attachment(query.address, query.ref, query.index, since());
     if (found.found === 'no-message') throw new Refusal(404, NOT_FOUND);
@@ -147,7 +149,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     // Mail stored before attachments' bytes were kept lists them, without the bytes.
     if (found.found === 'not-stored')
       throw new Refusal(404, 'This attachment is no longer stored.');
-    holdDownload(context.downloadShare, request, reply);
     return reply
       .headers(downloadHeaders(found.info))
       .header('content-length', String(found.size))

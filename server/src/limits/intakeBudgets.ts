@@ -87,10 +87,12 @@ export class IntakeBudgets {
 
   /** Throws the refusal when a message of `bytes` more from the peer overdraws a budget now. */
   async judge(peer: string, bytes: number): Promise<void> {
-    // Asked together (on PostgreSQL, one round trip each), judged in order.
+    // Asked together (on PostgreSQL, one round trip each), judged in order. A
+    // mail of no declared size counts as one byte: a spent budget refuses it at
+    // MAIL FROM, before megabytes of data are sent only to be refused.
     const verdicts = await Promise.all(
       this.budgets.map(({ budget, key, unit }) =>
-        budget.judge(key(peer), unit === 'bytes' ? bytes : 1),
+        budget.judge(key(peer), unit === 'bytes' ? Math.max(1, bytes) : 1),
       ),
     );
     for (const [i, verdict] of verdicts.entries()) {
