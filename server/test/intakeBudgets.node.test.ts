@@ -8,11 +8,10 @@ import {
   DOMAIN,
   list,
   startTestService,
-  tempDirForFile,
   type TestService,
 } from '../../harness/service';
 import { describeOnPostgres } from '../../harness/postgres/database';
-import { nodeGroup } from '../../harness/service/nodeGroup';
+import { nodeGroup, sqliteGroup } from '../../harness/service/nodeGroup';
 
 jest.setTimeout(60_000);
 
@@ -139,18 +138,9 @@ function budgetTests(startNodes: StartNodes): void {
 }
 
 describe('on SQLite', () => {
-  const dir = tempDirForFile();
-  const running: TestService[] = [];
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((s) => s.close()));
-  });
+  const { startNode } = sqliteGroup(() => clock);
   budgetTests(async (options) => {
-    const service = await startTestService(dir, {
-      dbPath: `${dir}/mail-${seq++}.sqlite`,
-      now: () => clock,
-      ...options,
-    });
-    running.push(service);
+    const service = await startNode(options);
     return [service, service];
   });
 });

@@ -1,16 +1,9 @@
 // A header that names thousands of addresses: the message shows in no more
 // mailboxes than RCPT could have reached (the first 100 it names), in either
 // store, and mail beside it is still taken.
-import {
-  deliver,
-  DOMAIN,
-  list,
-  startTestService,
-  tempDirForFile,
-  type TestService,
-} from '../../harness/service';
+import { deliver, DOMAIN, list, type TestService } from '../../harness/service';
 import { describeOnPostgres } from '../../harness/postgres/database';
-import { nodeGroup } from '../../harness/service/nodeGroup';
+import { nodeGroup, sqliteGroup } from '../../harness/service/nodeGroup';
 
 jest.setTimeout(60_000);
 
@@ -44,16 +37,8 @@ function mentionTests(start: () => Promise<TestService>): void {
 }
 
 describe('on SQLite', () => {
-  const dir = tempDirForFile();
-  const running: TestService[] = [];
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((s) => s.close()));
-  });
-  mentionTests(async () => {
-    const service = await startTestService(dir, { dbPath: `${dir}/mail-${seq++}.sqlite` });
-    running.push(service);
-    return service;
-  });
+  const { startNode } = sqliteGroup();
+  mentionTests(() => startNode());
 });
 
 describeOnPostgres('on PostgreSQL', () => {

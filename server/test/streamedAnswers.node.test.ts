@@ -10,13 +10,12 @@ import {
   list,
   ONE_CLIENT_LOAD,
   post,
-  startTestService,
-  tempDirForFile,
   type TestService,
 } from '../../harness/service';
 import { describeOnPostgres } from '../../harness/postgres/database';
-import { nodeGroup } from '../../harness/service/nodeGroup';
+import { nodeGroup, sqliteGroup } from '../../harness/service/nodeGroup';
 import { jsonPost, openRaw, type RawClient } from '../../harness/service/sockets';
+import { MESSAGE_FIELDS } from '../src/http/messageJson';
 
 jest.setTimeout(60_000);
 
@@ -64,36 +63,12 @@ function streamTests(start: () => Promise<TestService>): void {
     expect(viewed.chunks).toBeGreaterThan(10);
     expect(viewed.json.doc.text === text.replace(/\r?\n/g, '\n')).toBe(true);
     expect(viewed.json.doc).toMatchObject({ id: listed.id, subject: 'Big', html: '<p>small</p>' });
-    expect(Object.keys(viewed.json.doc)).toEqual([
-      'id',
-      'guid',
-      'from',
-      'to',
-      'cc',
-      'subject',
-      'text',
-      'html',
-      'folder',
-      'date',
-      'attachments',
-    ]);
+    expect(Object.keys(viewed.json.doc)).toEqual(MESSAGE_FIELDS);
   });
 }
 
 describe('on SQLite', () => {
-  const dir = tempDirForFile();
-  const running: TestService[] = [];
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((s) => s.close()));
-  });
-  const start = async (options: Parameters<typeof startTestService>[1] = {}) => {
-    const service = await startTestService(dir, {
-      dbPath: `${dir}/mail-${seq++}.sqlite`,
-      ...options,
-    });
-    running.push(service);
-    return service;
-  };
+  const { startNode: start } = sqliteGroup();
   streamTests(start);
 
   it('holds a client that never reads to its share of answers; another client is served', async () => {
