@@ -109,6 +109,11 @@ describe('on SQLite', () => {
       expect(over.body.error).toBe(
         'Too many messages are being opened from your address at once. Please try again in a moment.',
       );
+      // A listing with bodies is such an answer too; one of headers only is not.
+      const key = { ownerToken: owned.ownerToken };
+      const withBodies = await list(service, owned.email, { ...key, select: { text: 1 } });
+      expect(withBodies.status).toBe(429);
+      expect((await list(service, owned.email, key)).status).toBe(200);
       const honest = await post(service, '/api/emails/view', ask, { from: HONEST });
       expect(honest.status).toBe(200);
       expect(honest.body.doc).toMatchObject({ subject: 'With a file' });

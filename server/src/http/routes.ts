@@ -83,6 +83,9 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
 
   app.post('/api/emails/all', async (request, reply) => {
     const query = readList(request.body, mailDomain);
+    const withBodies = query.fields.has('text') || query.fields.has('html');
+    // An answer with bodies may run to megabytes: it counts as one of the client's downloads.
+    if (withBodies) holdDownload(context.downloadShare, request, reply);
     const keyHash = await store.ownerKeyHash(query.address);
     refuseUnlessGranted(decideAccess(keyHash, query.key, 'read'));
     const messages = store.list({
@@ -90,7 +93,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       exact: query.exact,
       limit: query.limit,
       since: since(),
-      withBodies: query.fields.has('text') || query.fields.has('html'),
+      withBodies,
     });
     const owned = keyHash !== undefined;
     const answer = await listingAnswer(messages, query.fields, context.listBounds, owned);
