@@ -112,22 +112,31 @@ export async function abuseRows(): Promise<Row[]> {
       };
       const delay = monitorEventLoopDelay({ resolution: 5 });
       delay.enable();
+      const rssBefore = process.memoryUsage().rss;
+      let rssPeak = rssBefore;
+      const sampler = setInterval(() => {
+        rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+      }, 50);
       const abused = abuse(order);
       const worst = await honestWorst(service, abused);
       const tally = await abused;
+      clearInterval(sampler);
       delay.disable();
       const blocked = delay.max / 1e6;
+      // The abuser's worker thread is counted too: the whole process's memory.
+      const grewMb = (rssPeak - rssBefore) / MB;
       const taken = await honestMailTaken(service);
       rows.push({
         name: `Worst honest HTTP answer while one client ${what}`,
         value: formatMs(worst),
-        compare: `floor ${formatMs(floor)} with no abuser; longest event-loop delay ${formatMs(blocked)}; honest mail ${taken ? 'taken' : 'REFUSED'}; abuser: ${describeTally(tally)}; load ${load}`,
+        compare: `floor ${formatMs(floor)} with no abuser; longest event-loop delay ${formatMs(blocked)}; memory +${grewMb.toFixed(0)} MB at peak; honest mail ${taken ? 'taken' : 'REFUSED'}; abuser: ${describeTally(tally)}; load ${load}`,
         target: '≤ 2× the floor, honest mail taken',
         met: worst <= 2 * floor && taken,
         data: {
           worstMs: worst,
           floorMs: floor,
           loopDelayMs: blocked,
+          rssGrowthMb: grewMb,
           honestMailTaken: taken ? 1 : 0,
           ...tally,
         },
