@@ -15,7 +15,7 @@ import { deliver, DOMAIN, list, startTestService } from '../../harness/service';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
 import { timedListing } from '../benchService';
 import { formatMs, type Row } from '../measure';
-import { abuse, type AbuseKind, type AbuseOrder, type AbuseTally } from './abusers';
+import { readyAbuser, type AbuseKind, type AbuseOrder, type AbuseTally } from './abusers';
 
 const HONEST = '127.0.9.2';
 const HONEST_BOX = `honest@${DOMAIN}`;
@@ -110,6 +110,7 @@ export async function abuseRows(): Promise<Row[]> {
         to: kind === 'fill-store' ? `filler@${DOMAIN}` : `carrier@${DOMAIN}`,
         view,
       };
+      const abuser = await readyAbuser(order);
       const delay = monitorEventLoopDelay({ resolution: 5 });
       delay.enable();
       const rssBefore = process.memoryUsage().rss;
@@ -117,7 +118,7 @@ export async function abuseRows(): Promise<Row[]> {
       const sampler = setInterval(() => {
         rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
       }, 50);
-      const abused = abuse(order);
+      const abused = abuser.run();
       const worst = await honestWorst(service, abused);
       const tally = await abused;
       clearInterval(sampler);

@@ -107,21 +107,32 @@ async function run() {
 parentPort.once('message', () => run().catch((e) => parentPort.postMessage({ failed: String(e) })));
 `;
 
-/** Starts the abuser; resolves with its tally once its time is up and it has let go. */
-export async function abuse(order: AbuseOrder): Promise<AbuseTally> {
+/**
+ * Readies the abuser in its thread (the thread's start is no part of what is
+ * measured); `run` sets it going and resolves with its tally once its time is
+ * up and it has let go.
+ */
+export async function readyAbuser(order: AbuseOrder): Promise<{ run(): Promise<AbuseTally> }> {
   const worker = new Worker(SCRIPT, { eval: true, workerData: order });
-  try {
-    await new Promise((resolve) => worker.once('online', resolve));
-    const tally = new Promise<AbuseTally>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-    worker.postMessage('go');
-    const bound = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('the abuser did not stop')), order.forMs + 60_000).unref(),
-    );
-    return await Promise.race([tally, bound]);
-  } finally {
-    await worker.terminate();
-  }
+  await new Promise((resolve) => worker.once('online', resolve));
+  return {
+    async run() {
+      try {
+        const tally = new Promise<AbuseTally>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        });
+        worker.postMessage('go');
+        const bound = new Promise<never>((_, reject) =>
+          setTimeout(
+            () => reject(new Error('the abuser did not stop')),
+            order.forMs + 60_000,
+          ).unref(),
+        );
+        return await Promise.race([tally, bound]);
+      } finally {
+        await worker.terminate();
+      }
+    },
+  };
 }

@@ -15,6 +15,8 @@ import { Refusal } from './requests';
 const ESCAPE_CHARS = 16 * 1024;
 // What the answer's stream holds ahead of the socket.
 const AHEAD_BYTES = 64 * 1024;
+// Produced between two turns of the event loop: a millisecond or so of work.
+const TURN_BYTES = 256 * 1024;
 
 /** A piece as a JSON string's content, in slices that never split a surrogate pair. */
 function* escaped(piece: string): Generator<string> {
@@ -66,7 +68,24 @@ export function holdDownload(
   reply.raw.once('close', release);
 }
 
+/**
+ * The pieces with a turn of the event loop after each TURN_BYTES: while the
+ * socket takes all it is given, pieces read from memory would otherwise follow
+ * one another without a break (only promises between them).
+ */
+async function* withTurns(pieces: AsyncIterable<string | Buffer>): AsyncGenerator<string | Buffer> {
+  let sinceTurn = 0;
+  for await (const piece of pieces) {
+    yield piece;
+    sinceTurn += piece.length;
+    if (sinceTurn >= TURN_BYTES) {
+      sinceTurn = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
 /** A stream of the pieces that reads the next only once the socket has taken enough. */
 export function piecesStream(pieces: AsyncIterable<string | Buffer>): Readable {
-  return Readable.from(pieces, { objectMode: false, highWaterMark: AHEAD_BYTES });
+  return Readable.from(withTurns(pieces), { objectMode: false, highWaterMark: AHEAD_BYTES });
 }
