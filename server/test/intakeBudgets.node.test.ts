@@ -104,6 +104,20 @@ function budgetTests(startNodes: StartNodes): void {
     expect(replies[2]).toMatch(/^452 4\.3\.1 Too much mail from your address/);
   });
 
+  it('refuses at MAIL FROM a client whose last mail a budget refused, until that size fits again', async () => {
+    const [a, b] = await startNodes({ clientBytesPerMinute: 100 * KB });
+    const to = fresh('again');
+    expect((await send(a, ABUSER, to, 60)).code).toBe(250);
+    expect((await send(a, ABUSER, to, 60)).code).toBe(452);
+    // No SIZE declared: judged as the refused mail was, before any data is sent.
+    const mailFrom = async () =>
+      (await converse(a, ['EHLO tester.example', 'MAIL FROM:<x@example.com>']))[2];
+    expect(await mailFrom()).toMatch(/^452 4\.3\.1 Too much mail from your address/);
+    expect((await send(b, HONEST, to, 60)).code).toBe(250);
+    clock += 61_000;
+    expect(await mailFrom()).toMatch(/^250 /);
+  });
+
   it('bounds what the whole service takes in per minute, from every client together', async () => {
     const [a, b] = await startNodes({ intakeBytesPerMinute: 100 * KB });
     const to = fresh('intake');

@@ -21,6 +21,7 @@ export type IntakeLimits = Pick<
 >;
 
 const MINUTE_MS = 60_000;
+const MAX_REMEMBERED = 10_000;
 
 /** An SMTP refusal: smtp-server answers with its code and text. */
 export function smtpError(code: number, message: string): Error {
@@ -40,6 +41,8 @@ interface Budget {
 export class IntakeBudgets {
   private readonly budgets: Budget[];
   private readonly quota: ByteBudget;
+  /** The size of each client address's last mail that a budget refused, in this process. */
+  private readonly refusedSizes = new Map<string, number>();
 
   /** `counter` gives a counter for one budget, named by its scope. */
   constructor(
@@ -85,14 +88,20 @@ export class IntakeBudgets {
     this.quota = new ByteBudget(limits.mailboxQuotaBytes, counter('mailbox-bytes', retentionMs));
   }
 
-  /** Throws the refusal when a message of `bytes` more from the peer overdraws a budget now. */
+  /**
+   * Throws the refusal when a message of `bytes` more from the peer overdraws
+   * a budget now. A size of 0 is one not declared (MAIL FROM without SIZE):
+   * it is judged as the peer's last mail that a budget refused, else as one
+   * byte, so that a client that sends the same large mail again and again is
+   * refused at MAIL FROM, before megabytes of data are sent only to be refused.
+   */
   async judge(peer: string, bytes: number): Promise<void> {
-    // Asked together (on PostgreSQL, one round trip each), judged in order. A
-    // mail of no declared size counts as one byte: a spent budget refuses it at
-    // MAIL FROM, before megabytes of data are sent only to be refused.
+    const sender = addressOf(peer);
+    const amount = bytes > 0 ? bytes : (this.refusedSizes.get(sender) ?? 1);
+    // Asked together (on PostgreSQL, one round trip each), judged in order.
     const verdicts = await Promise.all(
       this.budgets.map(({ budget, key, unit }) =>
-        budget.judge(key(peer), unit === 'bytes' ? Math.max(1, bytes) : 1),
+        budget.judge(key(peer), unit === 'bytes' ? amount : 1),
       ),
     );
     for (const [i, verdict] of verdicts.entries()) {
@@ -103,8 +112,21 @@ export class IntakeBudgets {
           `5.3.4 The message is larger than ${who} may send in a minute (${formatBytes(budget.limit)})`,
         );
       }
-      if (verdict === 'later') throw overdrawn(who);
+      if (verdict === 'later') {
+        if (bytes > 0) this.noteRefused(sender, bytes);
+        throw overdrawn(who);
+      }
     }
+  }
+
+  private noteRefused(sender: string, bytes: number): void {
+    // A bound on what is remembered: past it, the oldest go first.
+    if (this.refusedSizes.size >= MAX_REMEMBERED) {
+      const oldest = this.refusedSizes.keys().next();
+      if (!oldest.done) this.refusedSizes.delete(oldest.value);
+    }
+    this.refusedSizes.delete(sender);
+    this.refusedSizes.set(sender, bytes);
   }
 
   /**
@@ -118,7 +140,11 @@ export class IntakeBudgets {
       ),
     );
     const lost = taken.indexOf(false);
-    if (lost >= 0) throw overdrawn(this.budgets[lost].who);
+    if (lost >= 0) {
+      this.noteRefused(addressOf(peer), bytes);
+      throw overdrawn(this.budgets[lost].who);
+    }
+    this.refusedSizes.delete(addressOf(peer));
   }
 
   /** Throws the refusal when `bytes` more do not fit a mailbox's quota. */
