@@ -3,7 +3,7 @@
 // known by smtp-server only once it is greeted; its socket is found here by
 // the peer's address and port.
 import type { Server, Socket } from 'node:net';
-import { clientOf } from './clients';
+import { addressOf, clientOf } from './clients';
 import { ClientShare } from './clientShare';
 
 export interface GatedSession {
@@ -13,7 +13,7 @@ export interface GatedSession {
 }
 
 const socketKey = (address: string | undefined, port: number | undefined) =>
-  `${clientOf(address)} ${port ?? 0}`;
+  `${addressOf(address)} ${port ?? 0}`;
 
 export class SessionGate {
   private readonly share: ClientShare;
