@@ -82,6 +82,8 @@ export class FakeMailApi extends ApiService {
   listedExact: boolean | undefined;
   /** Whether listings say they left older mail out. */
   listedTruncated = false;
+  /** What a listing says of the mailbox's ownership (nothing unless set). */
+  listedOwned: boolean | undefined;
   /** By default a wait never answers until it is abandoned, as a quiet mailbox does. */
   onWaitForMail: (
     after: bigint | undefined,
@@ -111,6 +113,7 @@ export class FakeMailApi extends ApiService {
       messages,
       exactTo: this.listedExact ?? messages.length > 0,
       truncated: this.listedTruncated,
+      owned: this.listedOwned,
     };
   }
 

@@ -30,6 +30,12 @@ export interface MailboxListing {
    * size bound ("truncated"), or it filled the whole limit asked for.
    */
   readonly truncated: boolean;
+  /**
+   * Whether the service says the mailbox belongs to the key sent: false for a
+   * public mailbox, whatever key was sent; undefined from a service that does
+   * not say.
+   */
+  readonly owned: boolean | undefined;
 }
 
 export interface WaitAnswer {

@@ -3,7 +3,7 @@
 import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
-import { encodeJson, isJsonObject, member } from '../../domain/json';
+import { encodeJson, isJsonObject, type JsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, MessageGoneException, ServiceException } from '../../domain/errors';
 import {
@@ -52,6 +52,14 @@ interface _InboxResponse {
   readonly messages: Message[];
   /** Older messages were left out (see MailboxListing). */
   readonly truncated: boolean;
+  /** What the service said of the mailbox's ownership; undefined when it said nothing. */
+  readonly owned: boolean | undefined;
+}
+
+/** The answer's "owned" member when it is a JSON true or false. */
+function ownedMember(json: JsonObject): boolean | undefined {
+  const owned = member(json, 'owned');
+  return typeof owned === 'boolean' ? owned : undefined;
 }
 
 interface PostExtras {
@@ -87,7 +95,14 @@ export class ApiService {
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
   private _lastListing:
-    { request: string; text: string; messages: Message[]; truncated: boolean } | undefined;
+    | {
+        request: string;
+        text: string;
+        messages: Message[];
+        truncated: boolean;
+        owned: boolean | undefined;
+      }
+    | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -129,14 +144,15 @@ export class ApiService {
   /** getMessages, telling also whether the list came from the exact first pass. */
   async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     const address = email.trim().toLowerCase();
-    if (address === '') return { messages: [], exactTo: false, truncated: false };
+    if (address === '') return { messages: [], exactTo: false, truncated: false, owned: undefined };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
     if (exact.messages.length > 0) {
-      return { messages: exact.messages, exactTo: true, truncated: exact.truncated };
+      const { truncated, owned } = exact;
+      return { messages: exact.messages, exactTo: true, truncated, owned };
     }
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
-    return { messages, exactTo: false, truncated: loose.truncated };
+    return { messages, exactTo: false, truncated: loose.truncated, owned: loose.owned };
   }
 
   /**
@@ -219,7 +235,7 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      return { messages: [...last.messages], truncated: last.truncated };
+      return { messages: [...last.messages], truncated: last.truncated, owned: last.owned };
     }
     const json = parsedObject(text);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
@@ -237,8 +253,10 @@ export class ApiService {
     // A full answer may have left older mail out, as a cut one says it did.
     const truncated =
       member(json, 'truncated') === true || (Array.isArray(list) && list.length >= LIST_LIMIT);
-    this._lastListing = text !== undefined ? { request, text, messages, truncated } : undefined;
-    return { messages: [...messages], truncated };
+    const owned = ownedMember(json);
+    this._lastListing =
+      text !== undefined ? { request, text, messages, truncated, owned } : undefined;
+    return { messages: [...messages], truncated, owned };
   }
 
   async getMessage(

@@ -15,8 +15,12 @@ export interface ListingFacts {
   readonly truncated: boolean;
 }
 
-/** How a listing ended, told only while it still belongs to the current mailbox. */
-export type ListingEnd = { listed: true } | { listed: false; failure: unknown };
+/**
+ * How a listing ended, told only while it still belongs to the current
+ * mailbox; `owned` is what the service said of the mailbox's ownership.
+ */
+export type ListingEnd =
+  { listed: true; owned: boolean | undefined } | { listed: false; failure: unknown };
 
 export class CurrentMailbox implements ListingFacts {
   private readonly _api: ApiService;
@@ -148,7 +152,7 @@ export class CurrentMailbox implements ListingFacts {
         this._listedAt = new Date();
         this._truncated = listed.truncated;
         this._waitProblem = undefined;
-        ended({ listed: true });
+        ended({ listed: true, owned: listed.owned });
       }
     } catch (failure) {
       if (this._listing === listing) ended({ listed: false, failure });

@@ -3,7 +3,7 @@
 // writer of the saved list. Its parts: the saved list and its storage
 // (SavedMailboxes), the current mailbox and its listing (CurrentMailbox), the
 // wait for new mail (NewMailWait) and one message's operations (MessageActions).
-import type { Account, Message } from '../../domain/emailModel';
+import { Account, type Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
 import { ApiService, type AttachmentFile } from '../api/apiService';
@@ -262,10 +262,24 @@ export class EmailProvider extends ObservableState {
     super.dispose();
   }
 
-  fetchMessages(): Promise<void> {
-    return this._current.list((end: ListingEnd) => {
+  /**
+   * Lists the current mailbox. When the service says it is public although
+   * the device holds a key for it (typed or imported, never given out by the
+   * service), the key opens nothing and never can: the mailbox is kept
+   * without it, and so shows as public.
+   */
+  async fetchMessages(): Promise<void> {
+    let notOwned: Account | undefined;
+    await this._current.list((end: ListingEnd) => {
       this._error = end.listed ? undefined : userFacingError(end.failure);
+      const account = this._current.account;
+      if (end.listed && end.owned === false && account?.ownerToken) notOwned = account;
     });
+    if (notOwned === undefined) return;
+    const keyless = this._saved.dropKey(notOwned.email) ?? new Account(notOwned.email);
+    if (sameMailbox(this._current.account, notOwned)) this._current.renew(keyless);
+    this.notifyListeners();
+    await this._saved.persistIfReadable();
   }
 
   /**

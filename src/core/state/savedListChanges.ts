@@ -49,6 +49,19 @@ export function restoreChange(account: Account, position: number): SavedListChan
   };
 }
 
+/**
+ * The mailbox keeps its place without this key, which the service said opens
+ * nothing; a record that holds another key keeps it.
+ */
+export function dropKeyChange(email: string, key: string): SavedListChange {
+  return (list) =>
+    list.map((account) =>
+      account.email.toLowerCase() === email.toLowerCase() && account.ownerToken === key
+        ? new Account(account.email)
+        : account,
+    );
+}
+
 /** Backed-up mailboxes join the list (mergeMailboxes: no key is ever replaced). */
 export function importChange(backup: readonly Account[]): SavedListChange {
   return (list) => mergeMailboxes(list, backup).accounts;

@@ -16,6 +16,7 @@ import {
 import { runExclusive } from '../platform/exclusive';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import {
+  dropKeyChange,
   importChange,
   putFirstChange,
   removeChange,
@@ -103,6 +104,17 @@ export class SavedMailboxes {
   }
 
   /**
+   * Replaces the saved record of this address by one without a key, and gives
+   * it; undefined when the list holds no record with a key for it.
+   */
+  dropKey(email: string): Account | undefined {
+    const saved = this.find(email);
+    if (saved?.ownerToken === undefined) return undefined;
+    this._change(dropKeyChange(email, saved.ownerToken));
+    return this.find(email);
+  }
+
+  /**
    * Takes backed-up mailboxes into the list (mergeMailboxes: no key is ever
    * replaced) and writes it, when it gained anything. A refused write leaves
    * the list as it was.
@@ -153,6 +165,15 @@ export class SavedMailboxes {
       this._pending = this._pending.filter((change) => !writing.includes(change));
       this._accounts = this._replay(next);
     });
+  }
+
+  /**
+   * Writes the list unless it could not be read (it is never written over
+   * then); a refused write leaves it to be written with the next change.
+   */
+  async persistIfReadable(): Promise<void> {
+    if (this._unreadable) return;
+    await this.persist().catch(() => undefined);
   }
 
   /**
