@@ -2,7 +2,7 @@
 // wait and the download answer and how each is judged, and how a service says
 // it has no such path.
 import { isJsonObject, type JsonObject, member, parseJson, textForm } from '../../domain/json';
-import type { Message } from '../../domain/emailModel';
+import { Message } from '../../domain/emailModel';
 import { trimmedOrAbsent } from '../../domain/text';
 import {
   FormatException,
@@ -83,6 +83,43 @@ export interface Judged {
   ok: boolean;
   status: number;
   json: JsonObject | undefined;
+}
+
+/** What one listing request gives. */
+export interface ListingAnswer {
+  readonly messages: Message[];
+  /** Older messages were left out (see MailboxListing). */
+  readonly truncated: boolean;
+  /** What the service said of the mailbox's ownership; undefined when it said nothing. */
+  readonly owned: boolean | undefined;
+}
+
+/**
+ * The incoming messages of one listing answer, or the failure it stands for.
+ * `limit` is the most the request asked for: a list that long may have left
+ * older mail out, as a cut one ("truncated") says it did.
+ */
+export function judgeListingAnswer(
+  ok: boolean,
+  json: JsonObject | undefined,
+  limit: number,
+): ListingAnswer {
+  if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
+  if (!json) throw new FormatException('Invalid inbox response');
+  if (member(json, 'done') === false) {
+    throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
+  }
+  const list = member(json, 'list');
+  const messages = Array.isArray(list)
+    ? list
+        .filter(isJsonObject)
+        .map((item) => Message.fromJson(item))
+        .filter((m) => !m.isOutgoing)
+    : [];
+  const truncated =
+    member(json, 'truncated') === true || (Array.isArray(list) && list.length >= limit);
+  const owned = member(json, 'owned');
+  return { messages, truncated, owned: typeof owned === 'boolean' ? owned : undefined };
 }
 
 /** The answer to a wait for new mail, or the failure it stands for. */

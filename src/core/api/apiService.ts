@@ -3,7 +3,7 @@
 import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
-import { encodeJson, isJsonObject, type JsonObject, member } from '../../domain/json';
+import { encodeJson, isJsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, MessageGoneException, ServiceException } from '../../domain/errors';
 import {
@@ -11,7 +11,9 @@ import {
   errorText,
   judgeAttachment,
   type Judged,
+  judgeListingAnswer,
   judgeWaitAnswer,
+  type ListingAnswer,
   type MailboxListing,
   MESSAGE_GONE_MESSAGE,
   NO_SUCH_PATH_TEXT,
@@ -48,19 +50,7 @@ export const LIST_SELECT = {
   attachments: 1,
 };
 
-interface _InboxResponse {
-  readonly messages: Message[];
-  /** Older messages were left out (see MailboxListing). */
-  readonly truncated: boolean;
-  /** What the service said of the mailbox's ownership; undefined when it said nothing. */
-  readonly owned: boolean | undefined;
-}
-
-/** The answer's "owned" member when it is a JSON true or false. */
-function ownedMember(json: JsonObject): boolean | undefined {
-  const owned = member(json, 'owned');
-  return typeof owned === 'boolean' ? owned : undefined;
-}
+type _InboxResponse = ListingAnswer;
 
 interface PostExtras {
   signal?: AbortSignal;
@@ -94,15 +84,7 @@ export class ApiService {
   private readonly _timeoutMs: number | undefined;
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
-  private _lastListing:
-    | {
-        request: string;
-        text: string;
-        messages: Message[];
-        truncated: boolean;
-        owned: boolean | undefined;
-      }
-    | undefined;
+  private _lastListing: ({ request: string; text: string } & ListingAnswer) | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -237,26 +219,9 @@ export class ApiService {
     if (ok && last && last.request === request && last.text === text) {
       return { messages: [...last.messages], truncated: last.truncated, owned: last.owned };
     }
-    const json = parsedObject(text);
-    if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
-    if (!json) throw new FormatException('Invalid inbox response');
-    if (member(json, 'done') === false) {
-      throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
-    }
-    const list = member(json, 'list');
-    const messages = Array.isArray(list)
-      ? list
-          .filter(isJsonObject)
-          .map((item) => Message.fromJson(item))
-          .filter((m) => !m.isOutgoing)
-      : [];
-    // A full answer may have left older mail out, as a cut one says it did.
-    const truncated =
-      member(json, 'truncated') === true || (Array.isArray(list) && list.length >= LIST_LIMIT);
-    const owned = ownedMember(json);
-    this._lastListing =
-      text !== undefined ? { request, text, messages, truncated, owned } : undefined;
-    return { messages: [...messages], truncated, owned };
+    const listing = judgeListingAnswer(ok, parsedObject(text), LIST_LIMIT);
+    this._lastListing = text !== undefined ? { request, text, ...listing } : undefined;
+    return { ...listing, messages: [...listing.messages] };
   }
 
   async getMessage(

@@ -13,6 +13,8 @@ export interface ListingFacts {
   readonly listedAt: Date | undefined;
   /** Whether it left older messages out. */
   readonly truncated: boolean;
+  /** The user-facing text of a wait that failed since. */
+  readonly waitProblem: string | undefined;
 }
 
 /**

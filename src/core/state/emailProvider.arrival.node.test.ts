@@ -122,11 +122,11 @@ it.each<[string, Reply, string]>([
   await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
   // The listing's own error, shown on an empty list, is left alone.
   expect(provider.error).toBeUndefined();
-  expect(provider.inboxProblem).toBe(text);
+  expect(provider.error ?? provider.listing.waitProblem).toBe(text);
   // A wait that is answered again brings a listing that clears it.
   mail.routes[WAIT] = () => json({ done: true, changed: false, latest: '1' });
   await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('quiet');
-  expect(provider.inboxProblem).toBeUndefined();
+  expect(provider.error ?? provider.listing.waitProblem).toBeUndefined();
   expect(listings()).toBe(2);
 });
 
@@ -139,7 +139,7 @@ it('fails with the connection message while the service is unreachable', async (
   await mail.server.close();
   await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
   await provider.fetchMessages();
-  expect(provider.inboxProblem).toBe(
+  expect(provider.error ?? provider.listing.waitProblem).toBe(
     'Could not connect to Kestrova. Check your internet connection and try again.',
   );
   expect(provider.listing.listedAt).toBe(listedAt);
@@ -154,7 +154,7 @@ it('stops after a few "nothing new" answers sooner than a real wait would give',
   await expect(provider.waitForNewMail(signal)).resolves.toBe('failed');
   await expect(provider.waitForNewMail(signal)).resolves.toBe('failed');
   await expect(provider.waitForNewMail(signal)).resolves.toBe('stopped');
-  expect(provider.inboxProblem).toBeUndefined();
+  expect(provider.error ?? provider.listing.waitProblem).toBeUndefined();
 });
 
 it('drops the answer of a wait for a mailbox no longer current', async () => {

@@ -111,11 +111,6 @@ export class EmailProvider extends ObservableState {
     return this._current;
   }
 
-  /** Why the list may be out of date: a failed listing or wait since the last good one. */
-  get inboxProblem(): string | undefined {
-    return this._error ?? this._current.waitProblem;
-  }
-
   get mailDomain(): string {
     return this._mailDomain;
   }
@@ -285,7 +280,7 @@ export class EmailProvider extends ObservableState {
   /**
    * Waits once at the service for mail newer than what the current mailbox
    * shows, and lists it when some arrives. 'failed': the wait could not be
-   * held (its text is in inboxProblem until the next good listing); 'stopped':
+   * held (its text is in listing.waitProblem until the next good listing); 'stopped':
    * wait no more for this mailbox now (abandoned, the mailbox changed, or the
    * service cannot wait). The periodic refresh goes on listing. Never fails.
    */

@@ -83,6 +83,8 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     [pulling, onPull, primary],
   );
 
+  // Why the rows may be out of date: a failed listing or wait since the last good one.
+  const inboxProblem = provider.error ?? provider.listing.waitProblem;
   // The same element while the list stays cut the same way: the list skips rendering.
   const cut = provider.listing.truncated;
   const listCut = useMemo(
@@ -111,9 +113,9 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   return (
     <ScreenBackground>
       {titleBar}
-      {messages.length > 0 && provider.inboxProblem && provider.listing.listedAt ? (
+      {messages.length > 0 && inboxProblem && provider.listing.listedAt ? (
         <StaleListNotice
-          problem={provider.inboxProblem}
+          problem={inboxProblem}
           listedAt={provider.listing.listedAt}
           retrying={provider.isInboxLoading}
           onRetry={refreshNow}
