@@ -16,6 +16,7 @@ import {
 } from '../../testing/emailProviderTestKit';
 
 const WAIT = '/api/emails/wait';
+const CONNECTION = 'Could not connect to Kestrova. Check your internet connection and try again.';
 let mail: MailService;
 
 beforeEach(async () => {
@@ -103,31 +104,18 @@ it('stops for good for a mailbox whose service has no wait, while listings go on
   expect(waits()).toHaveLength(2);
 });
 
-it.each<[string, Reply, string]>([
-  [
-    'a refusal',
-    json({ error: 'This mailbox belongs to someone else.' }, 403),
-    'This mailbox belongs to someone else.',
-  ],
-  [
-    'a closing service',
-    json({ error: 'The service is stopping.' }, 503),
-    'The service is stopping.',
-  ],
-])('fails after %s, telling the inbox until the next good listing', async (_case, reply, text) => {
+it.each<[string, Reply]>([
+  ['a refusal', json({ error: 'This mailbox belongs to someone else.' }, 403)],
+  ['a wait too many', json({ error: 'Too many waits for new mail are open.' }, 429)],
+])('fails after %s, to be asked again, with nothing for the user', async (_case, reply) => {
   const provider = await started();
   mail.routes[LIST] = () => listOf(1);
   await provider.fetchMessages();
   mail.routes[WAIT] = () => reply;
   await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
-  // The listing's own error, shown on an empty list, is left alone.
+  // The service answered: the list is as fresh as the refresh keeps it.
   expect(provider.error).toBeUndefined();
-  expect(provider.error ?? provider.listing.waitProblem).toBe(text);
-  // A wait that is answered again brings a listing that clears it.
-  mail.routes[WAIT] = () => json({ done: true, changed: false, latest: '1' });
-  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('quiet');
-  expect(provider.error ?? provider.listing.waitProblem).toBeUndefined();
-  expect(listings()).toBe(2);
+  expect(provider.listing.waitProblem).toBeUndefined();
 });
 
 it('fails with the connection message while the service is unreachable', async () => {
@@ -138,10 +126,10 @@ it('fails with the connection message while the service is unreachable', async (
   expect(listedAt).toBeInstanceOf(Date);
   await mail.server.close();
   await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
+  expect(provider.listing.waitProblem).toBe(CONNECTION);
+  // The failed refresh says the same; the rows and the time of their listing stay.
   await provider.fetchMessages();
-  expect(provider.error ?? provider.listing.waitProblem).toBe(
-    'Could not connect to Kestrova. Check your internet connection and try again.',
-  );
+  expect(provider.error).toBe(CONNECTION);
   expect(provider.listing.listedAt).toBe(listedAt);
   expect(ids(provider)).toEqual([1]);
 });

@@ -16,7 +16,7 @@ import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAdd
 import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
-import { userFacingError } from './userFacingError';
+import { CONNECTION_MESSAGE, userFacingError } from './userFacingError';
 
 export {
   ENTER_ADDRESS_MESSAGE,
@@ -286,7 +286,10 @@ export class EmailProvider extends ObservableState {
    */
   waitForNewMail(signal: AbortSignal): Promise<ArrivalOutcome> {
     return this._arrivals.wait(signal, (failure) => {
-      this._current.noteWaitProblem(userFacingError(failure));
+      // Only an unreachable service says the list may be old: a refused wait
+      // (too many open, say) leaves the refresh listing as ever.
+      if (userFacingError(failure) !== CONNECTION_MESSAGE) return;
+      this._current.noteWaitProblem(CONNECTION_MESSAGE);
       this.notifyListeners();
     });
   }
