@@ -7,7 +7,8 @@ import { startSession, type Session } from '../harness/browser/session';
 let session: Session;
 
 beforeAll(async () => {
-  session = await startSession();
+  // 600 messages from one sender in moments: past the per-client budgets of mail a minute.
+  session = await startSession({ clientMessagesPerMinute: 0, networkMessagesPerMinute: 0 });
 });
 
 afterEach(async () => {

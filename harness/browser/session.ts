@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Dialog, Page, Request } from 'playwright-
 
 import { launchChromium, phoneContext } from './browser';
 import { TestMailService } from '../service/browserService';
+import type { MailServiceOptions } from '../../server/src/index';
 
 const ARTIFACTS = path.resolve(__dirname, '..', '..', 'e2e', 'artifacts');
 
@@ -39,9 +40,10 @@ function buildSettings(): { webRoot: string; port: number } {
   return { webRoot, port };
 }
 
-export async function startSession(): Promise<Session> {
+/** `serviceOptions`: settings of the mail service beyond the test defaults. */
+export async function startSession(serviceOptions: MailServiceOptions = {}): Promise<Session> {
   const { webRoot, port } = buildSettings();
-  const service = await TestMailService.start(webRoot, port);
+  const service = await TestMailService.start(webRoot, port, serviceOptions);
   let browser: Browser;
   try {
     browser = await launchChromium();

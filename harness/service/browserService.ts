@@ -6,7 +6,11 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 
-import { startMailService, type MailService } from '../../server/src/index';
+import {
+  startMailService,
+  type MailService,
+  type MailServiceOptions,
+} from '../../server/src/index';
 
 export const MAIL_DOMAIN = 'kestrova.test';
 
@@ -18,10 +22,16 @@ export class TestMailService {
   private constructor(
     private readonly webRoot: string,
     private readonly httpPort: number,
+    private readonly options: MailServiceOptions,
   ) {}
 
-  static async start(webRoot: string, httpPort: number): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort);
+  /** `options` are settings of the service beyond the test defaults, kept across restarts. */
+  static async start(
+    webRoot: string,
+    httpPort: number,
+    options: MailServiceOptions = {},
+  ): Promise<TestMailService> {
+    const service = new TestMailService(webRoot, httpPort, options);
     await service.resume();
     return service;
   }
@@ -38,6 +48,7 @@ export class TestMailService {
   async resume(): Promise<void> {
     if (this.running) return;
     this.running = await startMailService({
+      ...this.options,
       httpHost: '127.0.0.1',
       httpPort: this.httpPort,
       smtpHost: '127.0.0.1',
