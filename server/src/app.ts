@@ -3,6 +3,7 @@
 // refusal carries an "error" text. The server it runs on is http/server.ts.
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { HEALTH_PATHS, registerHealth, type Readiness } from './http/health';
 import { Refusal } from './http/requests';
 import { registerRoutes, type RouteContext } from './http/routes';
 import { registerWebApp } from './http/web';
@@ -11,6 +12,8 @@ export interface AppOptions extends RouteContext {
   webRoot: string | null;
   /** Origins allowed to call the API from a browser page. */
   allowedOrigins: () => ReadonlySet<string>;
+  /** What GET /readyz answers. */
+  readiness: () => Promise<Readiness>;
 }
 
 const SERVER_FAULT = 'Something went wrong on the server. Please try again.';
@@ -57,7 +60,8 @@ export async function mailApp(app: FastifyInstance, options: AppOptions): Promis
   });
 
   app.addHook('onResponse', (request, reply, done) => {
-    if (request.method === 'POST' || reply.statusCode >= 400) {
+    const quiet = HEALTH_PATHS.has(request.url.split('?')[0]);
+    if (!quiet && (request.method === 'POST' || reply.statusCode >= 400)) {
       const pathOnly = request.url.split('?')[0];
       const ms = Math.round(reply.elapsedTime);
       options.log(`http: ${request.method} ${pathOnly} ${reply.statusCode} ${ms}ms`);
@@ -75,6 +79,7 @@ export async function mailApp(app: FastifyInstance, options: AppOptions): Promis
     exposedHeaders: ['Content-Disposition'],
   });
 
+  registerHealth(app, options.readiness);
   registerRoutes(app, options);
   await registerWebApp(app, options.webRoot, refuse, options.log);
 }

@@ -8,6 +8,7 @@ import { buildHttp } from './http/server';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './http/listing';
 import { SlidingWindowLimiter } from './limits/rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp/server';
+import { checkReadiness } from './http/health';
 import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
 import { hasWebApp } from './http/web';
@@ -53,6 +54,8 @@ export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const GENERATE_WINDOW_MS = 60_000;
 const SENDER_WINDOW_MS = 60_000;
+/** A store slower than this to answer a trivial query makes the node not ready. */
+const READY_PING_TIMEOUT_MS = 2000;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
@@ -88,6 +91,16 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const waits = new WaitRoom(arrivals);
   const counter = (scope: string, windowMs: number) => storeCounter(scope, windowMs, now);
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+  let smtp: RunningSmtp | undefined;
+  let closing: Promise<void> | undefined;
+  const readiness = () =>
+    checkReadiness({
+      pingStore: () => store.ping(),
+      engineParts: opened.parts,
+      smtpListening: () => smtp?.listening() ?? false,
+      stopping: () => closing !== undefined,
+      pingTimeoutMs: READY_PING_TIMEOUT_MS,
+    });
   let app: FastifyInstance | undefined;
   try {
     app = await buildHttp({
@@ -110,6 +123,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       webRoot: config.webRoot,
       allowedOrigins: () => origins,
+      readiness,
     });
     await app.listen({ host: config.httpHost, port: config.httpPort });
   } catch (error) {
@@ -122,9 +136,9 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   // The app may be opened under either loopback name while its build names the other.
   for (const host of ['localhost', '127.0.0.1', '[::1]']) origins.add(`http://${host}:${httpPort}`);
 
-  let smtp: RunningSmtp;
+  let runningSmtp: RunningSmtp;
   try {
-    smtp = await startSmtp({
+    runningSmtp = smtp = await startSmtp({
       host: config.smtpHost,
       port: config.smtpPort,
       mailDomain,
@@ -166,12 +180,10 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   // Sweeping must never be what keeps the process alive.
   timer.unref();
 
-  let closing: Promise<void> | undefined;
-  const runningSmtp = smtp;
   return {
     httpUrl: `http://${urlHost(config.httpHost)}:${httpPort}`,
     httpPort,
-    smtpPort: smtp.port,
+    smtpPort: runningSmtp.port,
     mailDomain,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,

@@ -44,6 +44,8 @@ export interface SmtpOptions {
 
 export interface RunningSmtp {
   port: number;
+  /** Whether the listener takes connections now. */
+  listening(): boolean;
   close(): Promise<void>;
 }
 
@@ -237,6 +239,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       const { port } = server.server.address() as AddressInfo;
       resolve({
         port,
+        listening: () => server.server.listening,
         close: async () => {
           await new Promise<void>((done) => server.close(() => done()));
           await parser.close();

@@ -226,6 +226,10 @@ export class SqliteStore implements MailStore {
     return this.statements.count.get()?.n ?? 0;
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
