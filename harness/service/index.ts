@@ -84,7 +84,10 @@ export function serviceForFile(options: MailServiceOptions = {}): TestService {
 }
 
 /** Sends one message over SMTP; rejects with the server's refusal. */
-export async function deliver(service: MailService, mail: Mail.Options): Promise<void> {
+export async function deliver(
+  service: Pick<MailService, 'smtpPort'>,
+  mail: Mail.Options,
+): Promise<void> {
   const transport = nodemailer.createTransport({
     host: '127.0.0.1',
     port: service.smtpPort,
@@ -113,8 +116,11 @@ export interface Answer {
 }
 
 /** POSTs a JSON value (or raw text) and reads the JSON answer. */
+/** What the JSON calls need of a service: any node, in this process or another. */
+export type HttpSide = Pick<MailService, 'httpUrl'>;
+
 export async function post(
-  service: MailService,
+  service: HttpSide,
   pathName: string,
   body: unknown,
   init: { raw?: boolean; headers?: Record<string, string> } = {},
@@ -135,9 +141,7 @@ export async function post(
   return { status: response.status, body: parsed, headers: response.headers };
 }
 
-export async function generate(
-  service: MailService,
-): Promise<{ email: string; ownerToken: string }> {
+export async function generate(service: HttpSide): Promise<{ email: string; ownerToken: string }> {
   const answer = await post(service, '/generate-new-email', { appPackage: 'app.kestrova.test' });
   if (answer.status !== 200) throw new Error(`generate failed: ${JSON.stringify(answer.body)}`);
   return answer.body as { email: string; ownerToken: string };
@@ -146,7 +150,7 @@ export async function generate(
 export type Listed = Record<string, unknown>[];
 
 export async function list(
-  service: MailService,
+  service: HttpSide,
   address: string,
   extra: Record<string, unknown> = {},
 ): Promise<Answer & { list: Listed }> {

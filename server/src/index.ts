@@ -12,6 +12,7 @@ import { checkReadiness } from './http/health';
 import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
 import { hasWebApp } from './http/web';
+import { lineLog, silentLogger, type Logger } from './logging/logger';
 
 export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config/serviceConfig';
 export type { Arrival, ArrivalNotifier } from './store/arrivals';
@@ -29,7 +30,9 @@ export interface MailServiceOptions extends Partial<ServiceConfig> {
   sweepIntervalMs?: number;
   /** The clock, in ms since the epoch; tests move it to expire mail. */
   now?: () => number;
-  /** Receives one short line per request and event; keys never reach it. */
+  /** The log (JSON lines through pino); silent when not given. Keys and bodies never reach it. */
+  logger?: Logger;
+  /** Receives the service's one-line events instead of the logger (HTTP answers go to the logger). */
   log?: (line: string) => void;
   /** Carries word of new mail to the waits (default: within this process). */
   arrivals?: ArrivalNotifier;
@@ -47,7 +50,12 @@ export interface MailService {
   sweep(): Promise<number>;
   /** Waits for new mail held open now. */
   openWaits(): number;
-  close(): Promise<void>;
+  /**
+   * Stops: takes no new connections, answers every open wait, gives SMTP
+   * sessions a 421 at their next command, lets what is in flight finish for
+   * up to `graceMs` (default 2 s) and then cuts it, and closes the store.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -56,6 +64,18 @@ const GENERATE_WINDOW_MS = 60_000;
 const SENDER_WINDOW_MS = 60_000;
 /** A store slower than this to answer a trivial query makes the node not ready. */
 const READY_PING_TIMEOUT_MS = 2000;
+
+const DEFAULT_GRACE_MS = 2000;
+
+/** Stops taking requests, lets those in flight finish for up to `graceMs`, then cuts them. */
+async function closeHttp(app: FastifyInstance, graceMs: number): Promise<void> {
+  const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
@@ -69,7 +89,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       (config as unknown as Record<string, unknown>)[key] = options[key];
   }
   const now = options.now ?? Date.now;
-  const log = options.log ?? (() => undefined);
+  const logger = options.logger ?? silentLogger;
+  const log = options.log ?? lineLog(logger);
   const mailDomain = config.mailDomain.toLowerCase();
 
   const location = storeLocation(config);
@@ -120,6 +141,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       bounds: config,
       now,
       log,
+      logger,
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       webRoot: config.webRoot,
       allowedOrigins: () => origins,
@@ -163,19 +185,18 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const interval =
     options.sweepIntervalMs ??
     Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10)));
-  let sweeping = false;
+  let sweeping: Promise<void> | undefined;
   const timer = setInterval(() => {
     // A slow sweep is never overtaken by the next.
     if (sweeping) return;
-    sweeping = true;
-    sweep()
+    sweeping = sweep()
       .then(
         (count) => {
           if (count > 0) log(`store: ${count} expired message(s) deleted`);
         },
         (error: unknown) => log(`store: sweep failed: ${String(error)}`),
       )
-      .finally(() => (sweeping = false));
+      .finally(() => (sweeping = undefined));
   }, interval);
   // Sweeping must never be what keeps the process alive.
   timer.unref();
@@ -188,12 +209,13 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     servesWebApp: hasWebApp(config.webRoot),
     sweep,
     openWaits: () => waits.size,
-    close() {
+    close({ graceMs = DEFAULT_GRACE_MS } = {}) {
       closing ??= (async () => {
         clearInterval(timer);
         // Waits answer "nothing new" at once, so that closing never sits out their time.
         waits.close();
-        await Promise.all([runningSmtp.close(), runningApp.close()]);
+        await Promise.all([runningSmtp.close(graceMs), closeHttp(runningApp, graceMs)]);
+        await sweeping;
         await store.close();
       })();
       return closing;

@@ -8,12 +8,11 @@ import {
 } from '../config/serviceConfig';
 import { startMailService, type MailService } from '../index';
 import { describeLocation } from '../store/location';
+import { createLogger, type Logger } from '../logging/logger';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
-
-function timestamped(line: string): void {
-  console.log(`${new Date().toISOString()} ${line}`);
-}
+/** Beyond the stop's own bound, what closing the store may take before the process gives up. */
+const STOP_MARGIN_MS = 5000;
 
 function describeRetention(ms: number): string {
   const units: [number, string][] = [
@@ -70,38 +69,60 @@ function explainStartFailure(error: unknown, config: ServiceConfig): string {
   return `The mail service could not start: ${error instanceof Error ? error.message : String(error)}`;
 }
 
-/** Starts the service with the settings and keeps it running until a signal. */
-export async function runService(config: ServiceConfig): Promise<void> {
-  let service: MailService;
-  try {
-    service = await startMailService({ ...config, log: timestamped });
-  } catch (error) {
-    console.error(explainStartFailure(error, config));
-    process.exitCode = 1;
-    return;
-  }
-  console.log(startupMessage(config, service));
+/** Stops on the first SIGINT or SIGTERM within the stop's bound; a second signal stops at once. */
+function stopOnSignals(service: MailService, config: ServiceConfig, logger: Logger): void {
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) {
-      console.error('Stopping at once.');
+      logger.warn({ signal }, 'stopping at once');
       process.exit(1);
     }
     stopping = true;
-    console.log(`${signal}: stopping the mail service…`);
-    service.close().then(
+    logger.info({ signal, withinMs: config.stopTimeoutMs }, 'stopping the mail service');
+    const late = setTimeout(() => {
+      logger.error('the mail service did not stop in time');
+      process.exit(1);
+    }, config.stopTimeoutMs + STOP_MARGIN_MS);
+    late.unref();
+    service.close({ graceMs: config.stopTimeoutMs }).then(
       () => {
-        console.log('Stopped.');
+        logger.info('stopped');
         process.exit(0);
       },
       (error: unknown) => {
-        console.error(`Could not stop cleanly: ${String(error)}`);
+        logger.error({ err: error }, 'could not stop cleanly');
         process.exit(1);
       },
     );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** Starts the service with the settings and keeps it running until a signal. */
+export async function runService(config: ServiceConfig): Promise<void> {
+  const logger = createLogger(config.logLevel);
+  let service: MailService;
+  try {
+    service = await startMailService({ ...config, logger });
+  } catch (error) {
+    console.error(explainStartFailure(error, config));
+    process.exitCode = 1;
+    return;
+  }
+  // The log is JSON lines for a collector; a person at a terminal also gets the summary.
+  if (process.stdout.isTTY) console.log(startupMessage(config, service));
+  logger.info(
+    {
+      httpUrl: service.httpUrl,
+      httpPort: service.httpPort,
+      smtpPort: service.smtpPort,
+      mailDomain: service.mailDomain,
+      store: describeLocation(storeLocation(config)),
+    },
+    'listening',
+  );
+  stopOnSignals(service, config, logger);
 }
 
 /** Reads the settings for a command; prints help or the problem and gives undefined. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { SETTINGS, type Setting } from './settings';
 import { formatBytes, MB, parseBytes } from './values';
 import { readFlags } from '../cli/flags';
+import { DEFAULT_OPERATIONS, type OperationsConfig } from './operations';
 import { isPostgresUrl, type StoreLocation } from '../store/location';
 
 export { ConfigError, formatBytes, parseBytes, parseDuration } from './values';
@@ -48,7 +49,7 @@ export interface WaitConfig {
 
 export const DEFAULT_WAIT: WaitConfig = { waitTimeoutMs: 25_000 };
 
-export interface ServiceConfig extends BoundsConfig, WaitConfig {
+export interface ServiceConfig extends BoundsConfig, WaitConfig, OperationsConfig {
   httpHost: string;
   httpPort: number;
   smtpHost: string;
@@ -89,6 +90,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   maxStoreBytes: 1024 * MB,
   ...DEFAULT_BOUNDS,
   ...DEFAULT_WAIT,
+  ...DEFAULT_OPERATIONS,
 };
 
 /** Where the mail is kept: a PostgreSQL URL wherever one is given, else the SQLite file. */

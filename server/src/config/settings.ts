@@ -15,6 +15,7 @@ import {
   parseTrustProxy,
 } from './values';
 import { isPostgresUrl } from '../store/location';
+import { OPERATION_SETTINGS } from './operations';
 
 export interface Setting {
   flag: string;
@@ -237,4 +238,5 @@ export const SETTINGS: Setting[] = [
   },
   ...BOUND_SETTINGS,
   ...WAIT_SETTINGS,
+  ...OPERATION_SETTINGS,
 ];

@@ -23,8 +23,6 @@ export interface ReadinessParts {
   pingTimeoutMs: number;
 }
 
-export const HEALTH_PATHS: ReadonlySet<string> = new Set(['/healthz', '/readyz']);
-
 async function storeState(parts: ReadinessParts): Promise<CheckState> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<CheckState>((resolve) => {

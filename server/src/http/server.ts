@@ -1,8 +1,9 @@
 // The HTTP server: its time bounds, the trust of forwarding proxies, the cap
 // on open connections and the answer to requests its parser refuses; the app
 // it serves is the plugin in ../app.ts.
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { mailApp, type AppOptions } from '../app';
 import type { BoundsConfig } from '../config/serviceConfig';
 
@@ -18,6 +19,7 @@ export type HttpBounds = Pick<
 export interface HttpOptions extends AppOptions {
   maxBodyBytes: number;
   bounds: HttpBounds;
+  logger: FastifyBaseLogger;
 }
 
 /**
@@ -74,7 +76,10 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
   const requestTimeout = bounds.httpRequestTimeoutMs;
   const headersTimeout = Math.min(bounds.httpHeadersTimeoutMs, requestTimeout);
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.logger,
+    // Answers are logged by the app's own hook: one entry each, without the client's address.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
     bodyLimit: options.maxBodyBytes,
     trustProxy: proxyTrust(bounds.trustProxy),
     requestTimeout,

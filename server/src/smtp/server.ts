@@ -46,7 +46,12 @@ export interface RunningSmtp {
   port: number;
   /** Whether the listener takes connections now. */
   listening(): boolean;
-  close(): Promise<void>;
+  /**
+   * Takes no new sessions; each open one gets a 421 at its next command, and
+   * a message being received is stored first. Whatever is left after
+   * `graceMs` is cut.
+   */
+  close(graceMs: number): Promise<void>;
 }
 
 function smtpError(code: number, message: string): Error {
@@ -84,6 +89,8 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   const perSender = new ByteBudget(options.senderBytesPerMinute, options.senderCounter);
   // Taken in and not yet written: counted against the store's bound as well.
   let pendingBytes = 0;
+  // Deliveries being stored; a stop waits for them before the store closes.
+  const inFlight = new Set<Promise<void>>();
 
   const tooMuch = (who: string) =>
     smtpError(452, `4.7.0 Too much mail from ${who} in the last minute, try again later`);
@@ -210,20 +217,24 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       } else callback(smtpError(553, '5.1.3 Mailbox name not allowed'));
     },
     onData(stream, session, callback) {
-      receive(stream, session).then(
-        () => callback(),
-        (error: unknown) => {
-          if (error instanceof Error && 'responseCode' in error) callback(error);
-          else if (error instanceof UnreadableMail) {
-            // The same bytes never parse: a retry would only repeat this.
-            log(`smtp: refused a message that cannot be read: ${error.message}`);
-            callback(smtpError(554, `5.6.0 ${error.message}`));
-          } else {
-            log(`smtp: could not store a message: ${String(error)}`);
-            callback(smtpError(451, '4.3.0 The message could not be stored, try again later'));
-          }
-        },
-      );
+      const received = receive(stream, session);
+      inFlight.add(received);
+      received
+        .then(
+          () => callback(),
+          (error: unknown) => {
+            if (error instanceof Error && 'responseCode' in error) callback(error);
+            else if (error instanceof UnreadableMail) {
+              // The same bytes never parse: a retry would only repeat this.
+              log(`smtp: refused a message that cannot be read: ${error.message}`);
+              callback(smtpError(554, `5.6.0 ${error.message}`));
+            } else {
+              log(`smtp: could not store a message: ${String(error)}`);
+              callback(smtpError(451, '4.3.0 The message could not be stored, try again later'));
+            }
+          },
+        )
+        .finally(() => inFlight.delete(received));
     },
     onClose(session) {
       sessionSpent.forget(session.id);
@@ -240,8 +251,11 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       resolve({
         port,
         listening: () => server.server.listening,
-        close: async () => {
+        close: async (graceMs) => {
+          // Read by the server when it closes: how long open sessions have before they are cut.
+          server.options.closeTimeout = graceMs;
           await new Promise<void>((done) => server.close(() => done()));
+          await Promise.allSettled([...inFlight]);
           await parser.close();
         },
       });

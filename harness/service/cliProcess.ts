@@ -1,0 +1,113 @@
+// The service as a host runs it: `npm run serve` (cli.ts) in a child process
+// with flags, its JSON log read line by line. For the tests of stopping on a
+// signal, of reloading on SIGHUP and of what the log holds. Every wait on it
+// is bounded.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+const CLI_FILE = path.join(__dirname, '..', '..', 'server', 'src', 'cli', 'cli.ts');
+
+export type LogEntry = Record<string, unknown> & { level: number; msg: string };
+
+export interface CliProcess {
+  child: ChildProcess;
+  httpUrl: string;
+  httpPort: number;
+  smtpPort: number;
+  /** Every line written to standard output so far, as written. */
+  lines(): string[];
+  /** The lines that are log entries, parsed. */
+  entries(): LogEntry[];
+  /** What it wrote to standard error so far. */
+  errors(): string;
+  /** Resolves with the exit code (or signal name) once it has ended. */
+  exited: Promise<string>;
+  /** Resolves once an entry matching `test` is logged; rejects after `withinMs`. */
+  logged(test: (entry: LogEntry) => boolean, withinMs: number): Promise<LogEntry>;
+  /** SIGKILL, for the end of a test whatever happened in it. */
+  kill(): void;
+}
+
+function parse(line: string): LogEntry | undefined {
+  try {
+    const value: unknown = JSON.parse(line);
+    return typeof value === 'object' && value !== null ? (value as LogEntry) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs `cli.ts` with `args`; resolves once it logs that it listens. */
+export function spawnCli(args: string[], withinMs = 30_000): Promise<CliProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--require', require.resolve('tsx/cjs'), CLI_FILE, ...args],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '0' },
+    },
+  );
+  const exited = new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? String(code))),
+  );
+  const lines: string[] = [];
+  let partial = '';
+  let errors = '';
+  const listeners = new Set<() => void>();
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    const parts = (partial + chunk).split('\n');
+    partial = parts.pop() ?? '';
+    lines.push(...parts);
+    listeners.forEach((listener) => listener());
+  });
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+  const entries = () => lines.map(parse).filter((entry) => entry !== undefined);
+
+  const logged = (test: (entry: LogEntry) => boolean, ms: number) =>
+    new Promise<LogEntry>((resolve, reject) => {
+      const check = () => {
+        const found = entries().find(test);
+        if (!found) return;
+        done();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`not logged within ${ms} ms: ${lines.join('\n')}\n${errors}`));
+      }, ms);
+      const done = () => {
+        clearTimeout(timer);
+        listeners.delete(check);
+      };
+      listeners.add(check);
+      void exited.then(() => {
+        check();
+        if (!listeners.has(check)) return;
+        done();
+        reject(new Error(`ended before it was logged: ${lines.join('\n')}\n${errors}`));
+      });
+      check();
+    });
+
+  return logged((entry) => entry.msg === 'listening', withinMs).then(
+    (listening) => ({
+      child,
+      httpPort: listening.httpPort as number,
+      smtpPort: listening.smtpPort as number,
+      httpUrl: `http://127.0.0.1:${listening.httpPort as number}`,
+      lines: () => [...lines],
+      entries,
+      errors: () => errors,
+      exited,
+      logged,
+      kill: () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      },
+    }),
+    (error: unknown) => {
+      child.kill('SIGKILL');
+      throw error;
+    },
+  );
+}
