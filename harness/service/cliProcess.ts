@@ -4,6 +4,8 @@
 // is bounded.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { freePort } from '../ports';
+import { until } from '../until';
 
 const CLI_FILE = path.join(__dirname, '..', '..', 'server', 'src', 'cli', 'cli.ts');
 
@@ -37,11 +39,25 @@ function parse(line: string): LogEntry | undefined {
   }
 }
 
-/** Runs `cli.ts` with `args`; resolves once it logs that it listens. */
-export function spawnCli(args: string[], withinMs = 30_000): Promise<CliProcess> {
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(1000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `cli.ts` with `args` on free ports of its own (`--port` and
+ * `--smtp-port` are added); resolves once its HTTP side answers, whatever
+ * the log level.
+ */
+export async function spawnCli(args: string[], withinMs = 30_000): Promise<CliProcess> {
+  const [httpPort, smtpPort] = [await freePort(), await freePort()];
+  const ports = ['--port', String(httpPort), '--smtp-port', String(smtpPort)];
   const child = spawn(
     process.execPath,
-    ['--require', require.resolve('tsx/cjs'), CLI_FILE, ...args],
+    ['--require', require.resolve('tsx/cjs'), CLI_FILE, ...ports, ...args],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, FORCE_COLOR: '0' },
@@ -90,24 +106,28 @@ export function spawnCli(args: string[], withinMs = 30_000): Promise<CliProcess>
       check();
     });
 
-  return logged((entry) => entry.msg === 'listening', withinMs).then(
-    (listening) => ({
-      child,
-      httpPort: listening.httpPort as number,
-      smtpPort: listening.smtpPort as number,
-      httpUrl: `http://127.0.0.1:${listening.httpPort as number}`,
-      lines: () => [...lines],
-      entries,
-      errors: () => errors,
-      exited,
-      logged,
-      kill: () => {
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      },
-    }),
-    (error: unknown) => {
-      child.kill('SIGKILL');
-      throw error;
+  const httpUrl = `http://127.0.0.1:${httpPort}`;
+  let ended = false;
+  void exited.then(() => (ended = true));
+  try {
+    await until(async () => ended || (await answers(`${httpUrl}/healthz`)), withinMs, 'the start');
+    if (ended) throw new Error(`it ended before it answered: ${lines.join('\n')}\n${errors}`);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return {
+    child,
+    httpPort,
+    smtpPort,
+    httpUrl,
+    lines: () => [...lines],
+    entries,
+    errors: () => errors,
+    exited,
+    logged,
+    kill: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     },
-  );
+  };
 }

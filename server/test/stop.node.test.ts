@@ -27,7 +27,7 @@ function refused(port: number): Promise<string> {
 it('answers what is open, finishes the message in flight and exits 0', async () => {
   const dbPath = path.join(dir, 'stop.sqlite');
   const started = await spawnCli([
-    ...['--port', '0', '--smtp-port', '0', '--db', dbPath, '--web-root', path.join(dir, 'none')],
+    ...['--db', dbPath, '--web-root', path.join(dir, 'none')],
     ...['--stop-timeout', '5s'],
   ]);
   cli = started;
@@ -82,7 +82,7 @@ it('answers what is open, finishes the message in flight and exits 0', async () 
 
 it('cuts a session that says nothing once the stop timeout is over, and still exits 0', async () => {
   const started = await spawnCli([
-    ...['--port', '0', '--smtp-port', '0', '--db', path.join(dir, 'cut.sqlite')],
+    ...['--db', path.join(dir, 'cut.sqlite')],
     ...['--web-root', path.join(dir, 'none'), '--stop-timeout', '1s', '--domain', DOMAIN],
   ]);
   cli = started;
