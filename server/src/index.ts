@@ -13,6 +13,8 @@ import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
 import { hasWebApp } from './http/web';
 import { lineLog, silentLogger, type Logger } from './logging/logger';
+import { ServiceMetrics } from './metrics/metrics';
+import { startMetricsServer, type RunningMetrics } from './metrics/server';
 
 export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config/serviceConfig';
 export type { Arrival, ArrivalNotifier } from './store/arrivals';
@@ -44,6 +46,8 @@ export interface MailService {
   httpPort: number;
   smtpPort: number;
   mailDomain: string;
+  /** Port of GET /metrics (--metrics-listen); null when metrics are off. */
+  metricsPort: number | null;
   /** Whether the built web app is being served. */
   servesWebApp: boolean;
   /** Deletes expired messages now; gives how many went (0 while another node sweeps). */
@@ -96,7 +100,12 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const location = storeLocation(config);
   const opened = await openStore(location, { poolSize: options.dbPoolSize, log });
   const { store, counter: storeCounter } = opened;
-  const sweep = () => store.sweep(now() - config.retentionMs);
+  const metrics = new ServiceMetrics(store, () => waits.size);
+  const sweep = async () => {
+    const deleted = await store.sweep(now() - config.retentionMs);
+    metrics.sweptExpired(deleted);
+    return deleted;
+  };
   let swept: number;
   try {
     swept = await sweep();
@@ -142,6 +151,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       now,
       log,
       logger,
+      metrics,
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       webRoot: config.webRoot,
       allowedOrigins: () => origins,
@@ -173,6 +183,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       maxClients: config.smtpMaxClients,
       store,
       arrivals,
+      metrics,
       now,
       log,
     });
@@ -180,6 +191,17 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     await runningApp.close();
     await store.close();
     throw error;
+  }
+  let metricsServer: RunningMetrics | undefined;
+  if (config.metricsListen) {
+    const { host, port } = config.metricsListen;
+    try {
+      metricsServer = await startMetricsServer(host, port, metrics, log);
+    } catch (error) {
+      await Promise.all([runningSmtp.close(0), runningApp.close()]);
+      await store.close();
+      throw error;
+    }
   }
 
   const interval =
@@ -206,6 +228,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     httpPort,
     smtpPort: runningSmtp.port,
     mailDomain,
+    metricsPort: metricsServer?.port ?? null,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,
     openWaits: () => waits.size,
@@ -214,7 +237,11 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
         clearInterval(timer);
         // Waits answer "nothing new" at once, so that closing never sits out their time.
         waits.close();
-        await Promise.all([runningSmtp.close(graceMs), closeHttp(runningApp, graceMs)]);
+        await Promise.all([
+          runningSmtp.close(graceMs),
+          closeHttp(runningApp, graceMs),
+          metricsServer?.close(),
+        ]);
         await sweeping;
         await store.close();
       })();

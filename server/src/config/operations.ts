@@ -1,7 +1,7 @@
 // Settings for running the service on a public host: its log, how long a stop
 // may take, metrics, TLS for SMTP. Their flags follow the others in --help.
 import type { Setting } from './settings';
-import { ConfigError, parseTimeout } from './values';
+import { ConfigError, parsePort, parseTimeout } from './values';
 import { LOG_LEVELS, type LogLevel } from '../logging/logger';
 
 export interface OperationsConfig {
@@ -9,12 +9,32 @@ export interface OperationsConfig {
   logLevel: LogLevel;
   /** How long a stop waits for SMTP sessions and HTTP requests in flight before it cuts them. */
   stopTimeoutMs: number;
+  /** Where GET /metrics is served, apart from the HTTP side; null = no metrics. */
+  metricsListen: Listen | null;
+}
+
+export interface Listen {
+  host: string;
+  port: number;
 }
 
 export const DEFAULT_OPERATIONS: OperationsConfig = {
   logLevel: 'info',
   stopTimeoutMs: 10_000,
+  metricsListen: null,
 };
+
+/** "127.0.0.1:9464", "[::1]:9464", "9464" (loopback); "off" for none. */
+export function parseListen(raw: string, flag: string): Listen | null {
+  const text = raw.trim().toLowerCase();
+  if (text === 'off' || text === '') return null;
+  const match = /^(?:(\[[0-9a-f:.]+\]|[a-z0-9.-]+):)?(\d+)$/.exec(text);
+  if (!match) {
+    throw new ConfigError(`${flag} must be an address and port such as 127.0.0.1:9464, or off.`);
+  }
+  const host = (match[1] ?? '127.0.0.1').replace(/^\[|\]$/g, '');
+  return { host, port: parsePort(match[2], flag) };
+}
 
 export function parseLogLevel(raw: string, flag: string): LogLevel {
   const level = raw.trim().toLowerCase();
@@ -44,5 +64,14 @@ export const OPERATION_SETTINGS: Setting[] = [
     help: 'on SIGTERM, how long SMTP sessions and HTTP requests may finish before they are cut',
     parse: parseTimeout,
     shown: '10s',
+  },
+  {
+    flag: '--metrics-listen',
+    env: envName('--metrics-listen'),
+    key: 'metricsListen',
+    value: '<address:port>',
+    help: 'serve Prometheus metrics at /metrics on this private address (a bare port = loopback)',
+    parse: parseListen,
+    shown: 'off',
   },
 ];

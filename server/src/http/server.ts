@@ -6,6 +6,8 @@ import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { mailApp, type AppOptions } from '../app';
 import type { BoundsConfig } from '../config/serviceConfig';
+import { countHttpAnswers } from '../metrics/httpMetrics';
+import type { ServiceMetrics } from '../metrics/metrics';
 
 export type HttpBounds = Pick<
   BoundsConfig,
@@ -20,6 +22,7 @@ export interface HttpOptions extends AppOptions {
   maxBodyBytes: number;
   bounds: HttpBounds;
   logger: FastifyBaseLogger;
+  metrics: ServiceMetrics;
 }
 
 /**
@@ -97,6 +100,7 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
     clientErrorHandler: answerClientError,
   });
   capConnections(app, bounds.httpMaxConnections, options.log);
+  countHttpAnswers(app, options.metrics);
 
   await app.register(mailApp, options);
   return app;

@@ -16,6 +16,7 @@ import { ParserPool, UnreadableMail } from './parsePool';
 import type { MailStore } from '../store/contract';
 import type { StoredMessage } from '../store/types';
 import { MemoryWindowCounter, type WindowCounter } from '../limits/windowCounter';
+import { smtpBound, type ServiceMetrics } from '../metrics/metrics';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
@@ -38,6 +39,8 @@ export interface SmtpOptions {
   store: MailStore;
   /** Told of each stored message, so that waits for new mail answer at once. */
   arrivals: ArrivalNotifier;
+  /** Counts each DATA's reply code and each refusal by a bound. */
+  metrics: Pick<ServiceMetrics, 'delivered' | 'refused'>;
   now: () => number;
   log: (line: string) => void;
 }
@@ -91,6 +94,12 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   let pendingBytes = 0;
   // Deliveries being stored; a stop waits for them before the store closes.
   const inFlight = new Set<Promise<void>>();
+
+  /** Counts what a refusal of ours says, by the bound it names. */
+  const countRefusal = (error: Error & { responseCode?: unknown }) => {
+    const bound = smtpBound(Number(error.responseCode), error.message);
+    if (bound) options.metrics.refused(bound);
+  };
 
   const tooMuch = (who: string) =>
     smtpError(452, `4.7.0 Too much mail from ${who} in the last minute, try again later`);
@@ -199,7 +208,10 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       admit(session.id, senderKey(address), declared).then(
         () => callback(),
         (error: unknown) => {
-          if (error instanceof Error && 'responseCode' in error) return callback(error);
+          if (error instanceof Error && 'responseCode' in error) {
+            countRefusal(error);
+            return callback(error);
+          }
           log(`smtp: could not judge the sender's or the store's bound: ${String(error)}`);
           callback(smtpError(451, '4.3.0 The mail store cannot be reached, try again later'));
         },
@@ -207,6 +219,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     },
     onRcptTo(address, session, callback) {
       if (session.envelope.rcptTo.length >= MAX_RECIPIENTS) {
+        options.metrics.refused('recipients');
         callback(smtpError(452, '4.5.3 Too many recipients'));
         return;
       }
@@ -217,20 +230,25 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       } else callback(smtpError(553, '5.1.3 Mailbox name not allowed'));
     },
     onData(stream, session, callback) {
+      const reply = (error?: Error & { responseCode?: unknown }) => {
+        options.metrics.delivered(error ? Number(error.responseCode) : 250);
+        if (error) countRefusal(error);
+        callback(error);
+      };
       const received = receive(stream, session);
       inFlight.add(received);
       received
         .then(
-          () => callback(),
+          () => reply(),
           (error: unknown) => {
-            if (error instanceof Error && 'responseCode' in error) callback(error);
+            if (error instanceof Error && 'responseCode' in error) reply(error);
             else if (error instanceof UnreadableMail) {
               // The same bytes never parse: a retry would only repeat this.
               log(`smtp: refused a message that cannot be read: ${error.message}`);
-              callback(smtpError(554, `5.6.0 ${error.message}`));
+              reply(smtpError(554, `5.6.0 ${error.message}`));
             } else {
               log(`smtp: could not store a message: ${String(error)}`);
-              callback(smtpError(451, '4.3.0 The message could not be stored, try again later'));
+              reply(smtpError(451, '4.3.0 The message could not be stored, try again later'));
             }
           },
         )
