@@ -107,11 +107,17 @@ export async function spawnCli(args: string[], withinMs = 30_000): Promise<CliPr
     });
 
   const httpUrl = `http://127.0.0.1:${httpPort}`;
-  let ended = false;
-  void exited.then(() => (ended = true));
+  let ended: string | undefined;
+  void exited.then((how) => (ended = how));
   try {
-    await until(async () => ended || (await answers(`${httpUrl}/healthz`)), withinMs, 'the start');
-    if (ended) throw new Error(`it ended before it answered: ${lines.join('\n')}\n${errors}`);
+    await until(
+      async () => ended !== undefined || (await answers(`${httpUrl}/healthz`)),
+      withinMs,
+      'the start',
+    );
+    if (ended !== undefined) {
+      throw new Error(`it ended (${ended}) before it answered: ${lines.join('\n')}\n${errors}`);
+    }
   } catch (error) {
     child.kill('SIGKILL');
     throw error;

@@ -9,6 +9,8 @@ import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './http/listing';
 import { SlidingWindowLimiter } from './limits/rateLimit';
 import { startSmtp, type RunningSmtp } from './smtp/server';
 import { checkReadiness } from './http/health';
+import { readTlsPair, tlsFilesOf, type TlsPair } from './smtp/tls';
+import { startSweeper } from './sweeper';
 import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
 import { hasWebApp } from './http/web';
@@ -45,6 +47,8 @@ export interface MailService {
   httpUrl: string;
   httpPort: number;
   smtpPort: number;
+  /** The implicit-TLS SMTP port (--smtp-tls-port); null when there is none. */
+  smtpTlsPort: number | null;
   mailDomain: string;
   /** Port of GET /metrics (--metrics-listen); null when metrics are off. */
   metricsPort: number | null;
@@ -54,6 +58,12 @@ export interface MailService {
   sweep(): Promise<number>;
   /** Waits for new mail held open now. */
   openWaits(): number;
+  /**
+   * Reads the SMTP certificate and key again (a renewed certificate) for new
+   * sessions; false when none is set. On a bad file it throws TlsFileError and
+   * the pair in use stays.
+   */
+  reloadTls(): Promise<boolean>;
   /**
    * Stops: takes no new connections, answers every open wait, gives SMTP
    * sessions a 421 at their next command, lets what is in flight finish for
@@ -96,6 +106,10 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const logger = options.logger ?? silentLogger;
   const log = options.log ?? lineLog(logger);
   const mailDomain = config.mailDomain.toLowerCase();
+
+  // Read before anything starts: a bad certificate stops the start with its reason.
+  const tlsFiles = tlsFilesOf(config);
+  const tls: TlsPair | undefined = tlsFiles ? readTlsPair(tlsFiles) : undefined;
 
   const location = storeLocation(config);
   const opened = await openStore(location, { poolSize: options.dbPoolSize, log });
@@ -181,6 +195,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       maxStoreBytes: config.maxStoreBytes,
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
+      tls,
+      tlsPort: config.smtpTlsPort,
       store,
       arrivals,
       metrics,
@@ -204,37 +220,30 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     }
   }
 
-  const interval =
+  const sweeper = startSweeper(
+    sweep,
     options.sweepIntervalMs ??
-    Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10)));
-  let sweeping: Promise<void> | undefined;
-  const timer = setInterval(() => {
-    // A slow sweep is never overtaken by the next.
-    if (sweeping) return;
-    sweeping = sweep()
-      .then(
-        (count) => {
-          if (count > 0) log(`store: ${count} expired message(s) deleted`);
-        },
-        (error: unknown) => log(`store: sweep failed: ${String(error)}`),
-      )
-      .finally(() => (sweeping = undefined));
-  }, interval);
-  // Sweeping must never be what keeps the process alive.
-  timer.unref();
+      Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10))),
+    log,
+  );
 
   return {
     httpUrl: `http://${urlHost(config.httpHost)}:${httpPort}`,
     httpPort,
     smtpPort: runningSmtp.port,
+    smtpTlsPort: runningSmtp.tlsPort,
     mailDomain,
     metricsPort: metricsServer?.port ?? null,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,
     openWaits: () => waits.size,
+    async reloadTls() {
+      if (!tlsFiles) return false;
+      runningSmtp.useCertificate(readTlsPair(tlsFiles));
+      return true;
+    },
     close({ graceMs = DEFAULT_GRACE_MS } = {}) {
       closing ??= (async () => {
-        clearInterval(timer);
         // Waits answer "nothing new" at once, so that closing never sits out their time.
         waits.close();
         await Promise.all([
@@ -242,7 +251,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
           closeHttp(runningApp, graceMs),
           metricsServer?.close(),
         ]);
-        await sweeping;
+        await sweeper.stop();
         await store.close();
       })();
       return closing;

@@ -49,7 +49,7 @@ function startupMessage(config: ServiceConfig, service: MailService): string {
       ? `  Open the app:   ${browserUrl(config, service)}`
       : `  Web app:        not built. Run "npm start" to build it, or "npx expo export --platform web".`,
     `  API:            ${service.httpUrl}`,
-    `  SMTP:           ${config.smtpHost}:${service.smtpPort}, mail for @${service.mailDomain}`,
+    `  SMTP:           ${config.smtpHost}:${service.smtpPort}, mail for @${service.mailDomain}${service.smtpTlsPort === null ? '' : ` (TLS from the first byte on ${service.smtpTlsPort})`}`,
     `  Database:       ${describeLocation(storeLocation(config))} (messages kept for ${describeRetention(config.retentionMs)})`,
     '',
     `Send a test message:  ${sendHint}`,
@@ -117,12 +117,31 @@ export async function runService(config: ServiceConfig): Promise<void> {
       httpUrl: service.httpUrl,
       httpPort: service.httpPort,
       smtpPort: service.smtpPort,
+      smtpTlsPort: service.smtpTlsPort,
       mailDomain: service.mailDomain,
       store: describeLocation(storeLocation(config)),
     },
     'listening',
   );
   stopOnSignals(service, config, logger);
+  reloadOnHangup(service, logger);
+}
+
+/** SIGHUP: a renewed SMTP certificate is taken in without a restart. */
+function reloadOnHangup(service: MailService, logger: Logger): void {
+  process.on('SIGHUP', () => {
+    service.reloadTls().then(
+      (reloaded) => {
+        if (reloaded) logger.info({ area: 'smtp' }, 'reloaded the TLS certificate and key');
+        else logger.info({ area: 'smtp' }, 'SIGHUP: no TLS certificate is set; nothing to reload');
+      },
+      (error: unknown) =>
+        logger.warn(
+          { area: 'smtp' },
+          `kept the TLS certificate in use: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    );
+  });
 }
 
 /** Reads the settings for a command; prints help or the problem and gives undefined. */

@@ -1,7 +1,7 @@
 // Settings for running the service on a public host: its log, how long a stop
 // may take, metrics, TLS for SMTP. Their flags follow the others in --help.
 import type { Setting } from './settings';
-import { ConfigError, parsePort, parseTimeout } from './values';
+import { ConfigError, parsePath, parsePort, parseTimeout } from './values';
 import { LOG_LEVELS, type LogLevel } from '../logging/logger';
 
 export interface OperationsConfig {
@@ -11,6 +11,12 @@ export interface OperationsConfig {
   stopTimeoutMs: number;
   /** Where GET /metrics is served, apart from the HTTP side; null = no metrics. */
   metricsListen: Listen | null;
+  /** The certificate (PEM) that STARTTLS presents; null = no STARTTLS. */
+  smtpTlsCert: string | null;
+  /** Its private key (PEM). */
+  smtpTlsKey: string | null;
+  /** A port of TLS from the first byte, beside the plain port; null = none. */
+  smtpTlsPort: number | null;
 }
 
 export interface Listen {
@@ -22,6 +28,9 @@ export const DEFAULT_OPERATIONS: OperationsConfig = {
   logLevel: 'info',
   stopTimeoutMs: 10_000,
   metricsListen: null,
+  smtpTlsCert: null,
+  smtpTlsKey: null,
+  smtpTlsPort: null,
 };
 
 /** "127.0.0.1:9464", "[::1]:9464", "9464" (loopback); "off" for none. */
@@ -73,5 +82,32 @@ export const OPERATION_SETTINGS: Setting[] = [
     help: 'serve Prometheus metrics at /metrics on this private address (a bare port = loopback)',
     parse: parseListen,
     shown: 'off',
+  },
+  {
+    flag: '--smtp-tls-cert',
+    env: envName('--smtp-tls-cert'),
+    key: 'smtpTlsCert',
+    value: '<file>',
+    help: 'certificate chain (PEM) that SMTP offers through STARTTLS; read again on SIGHUP',
+    parse: parsePath,
+    shown: 'none',
+  },
+  {
+    flag: '--smtp-tls-key',
+    env: envName('--smtp-tls-key'),
+    key: 'smtpTlsKey',
+    value: '<file>',
+    help: 'the private key (PEM) of --smtp-tls-cert',
+    parse: parsePath,
+    shown: 'none',
+  },
+  {
+    flag: '--smtp-tls-port',
+    env: envName('--smtp-tls-port'),
+    key: 'smtpTlsPort',
+    value: '<port>',
+    help: 'also take SMTP over TLS from the first byte on this port (needs the certificate)',
+    parse: parsePort,
+    shown: 'none',
   },
 ];

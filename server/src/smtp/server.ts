@@ -1,13 +1,14 @@
 // The receiving SMTP side: mail for the mail domain only (no relaying),
 // parsed in worker threads, its bytes stored once for all its mailboxes.
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import {
-  SMTPServer,
-  type SMTPServerAddress,
-  type SMTPServerDataStream,
-  type SMTPServerSession,
+import type {
+  SMTPServerAddress,
+  SMTPServerDataStream,
+  SMTPServerOptions,
+  SMTPServerSession,
 } from 'smtp-server';
+import { closeGently, listen, presentCertificate, smtpServer } from './listeners';
+import type { TlsPair } from './tls';
 import { checkAddress, plainAddress } from '../access';
 import { deliveryArrivals, type ArrivalNotifier } from '../store/arrivals';
 import { ByteBudget } from '../limits/byteBudget';
@@ -36,6 +37,10 @@ export interface SmtpOptions {
   idleTimeoutMs: number;
   /** Sessions at once at most (0 = no cap); more are answered 421. */
   maxClients: number;
+  /** The certificate STARTTLS offers; none: no STARTTLS. */
+  tls?: TlsPair;
+  /** A port of TLS from the first byte (needs `tls`); null: none. */
+  tlsPort: number | null;
   store: MailStore;
   /** Told of each stored message, so that waits for new mail answer at once. */
   arrivals: ArrivalNotifier;
@@ -47,6 +52,10 @@ export interface SmtpOptions {
 
 export interface RunningSmtp {
   port: number;
+  /** The implicit-TLS port; null when there is none. */
+  tlsPort: number | null;
+  /** Presents this pair to new sessions from now on. */
+  useCertificate(tls: TlsPair): void;
   /** Whether the listener takes connections now. */
   listening(): boolean;
   /**
@@ -83,7 +92,7 @@ function senderKey(from: SMTPServerAddress | false): string {
   return plainAddress(from ? from.address.trim().toLowerCase() : '');
 }
 
-export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
+export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   const { mailDomain, store, log } = options;
   const parser = new ParserPool();
   // A session lives on one node: its bytes are counted here alone.
@@ -191,12 +200,11 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     }
   }
 
-  const server = new SMTPServer({
+  // A receiving MX: no AUTH; STARTTLS only when a certificate is set (listeners.ts).
+  const handlers: SMTPServerOptions = {
     name: mailDomain,
     banner: 'Kestrova mail service',
     authOptional: true,
-    // A receiving MX for one domain: no AUTH, no STARTTLS (plain on loopback).
-    disabledCommands: ['AUTH', 'STARTTLS'],
     size: options.maxMessageBytes,
     closeTimeout: 2000,
     socketTimeout: options.idleTimeoutMs,
@@ -257,26 +265,30 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     onClose(session) {
       sessionSpent.forget(session.id);
     },
-  });
+  };
 
-  return new Promise((resolve, reject) => {
-    const onStartError = (error: Error) => reject(error);
-    server.once('error', onStartError);
-    server.listen(options.port, options.host, () => {
-      server.off('error', onStartError);
-      server.on('error', (error) => log(`smtp: ${error.message}`));
-      const { port } = server.server.address() as AddressInfo;
-      resolve({
-        port,
-        listening: () => server.server.listening,
-        close: async (graceMs) => {
-          // Read by the server when it closes: how long open sessions have before they are cut.
-          server.options.closeTimeout = graceMs;
-          await new Promise<void>((done) => server.close(() => done()));
-          await Promise.allSettled([...inFlight]);
-          await parser.close();
-        },
-      });
-    });
-  });
+  const plain = smtpServer(handlers, options.tls, false);
+  const secure =
+    options.tls && options.tlsPort !== null ? smtpServer(handlers, options.tls, true) : undefined;
+  const listeners = [listen(plain, options.port, options.host, log)];
+  if (secure) listeners.push(listen(secure, options.tlsPort ?? 0, options.host, log));
+  const servers = secure ? [plain, secure] : [plain];
+  try {
+    const [main, implicit] = await Promise.all(listeners);
+    return {
+      port: main.port,
+      tlsPort: implicit?.port ?? null,
+      listening: () => servers.every((server) => server.server.listening),
+      useCertificate: (tls) => servers.forEach((server) => presentCertificate(server, tls)),
+      close: async (graceMs) => {
+        await Promise.all(servers.map((server) => closeGently(server, graceMs)));
+        await Promise.allSettled([...inFlight]);
+        await parser.close();
+      },
+    };
+  } catch (error) {
+    await Promise.all(servers.map((server) => closeGently(server, 0)));
+    await parser.close();
+    throw error;
+  }
 }
