@@ -84,7 +84,8 @@ export async function mailApp(app: FastifyInstance, options: AppOptions): Promis
     origin: (origin, callback) => {
       callback(null, origin !== undefined && options.allowedOrigins().has(origin));
     },
-    methods: ['POST'],
+    // GET for the list of domains; everything else the app calls is a POST.
+    methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
     // A page on the dev server's origin reads an attachment's file name from its answer.
     exposedHeaders: ['Content-Disposition'],

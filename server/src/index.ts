@@ -49,7 +49,9 @@ export interface MailService {
   smtpPort: number;
   /** The implicit-TLS SMTP port (--smtp-tls-port); null when there is none. */
   smtpTlsPort: number | null;
+  /** The main mail domain: the first of `mailDomains`. */
   mailDomain: string;
+  mailDomains: readonly string[];
   /** Port of GET /metrics (--metrics-listen); null when metrics are off. */
   metricsPort: number | null;
   /** Whether the built web app is being served. */
@@ -105,7 +107,9 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const now = options.now ?? Date.now;
   const logger = options.logger ?? silentLogger;
   const log = options.log ?? lineLog(logger);
-  const mailDomain = config.mailDomain.toLowerCase();
+  // A caller that names one domain (mailDomain) is served that one alone.
+  const mailDomains = (options.mailDomains ?? [config.mailDomain]).map((d) => d.toLowerCase());
+  const mailDomain = mailDomains[0];
 
   // Read before anything starts: a bad certificate stops the start with its reason.
   const tlsFiles = tlsFilesOf(config);
@@ -149,7 +153,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   try {
     app = await buildHttp({
       store,
-      mailDomain,
+      mailDomains,
       retentionMs: config.retentionMs,
       generateLimiter: new SlidingWindowLimiter(
         config.generateLimit,
@@ -187,7 +191,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     runningSmtp = smtp = await startSmtp({
       host: config.smtpHost,
       port: config.smtpPort,
-      mailDomain,
+      mailDomains,
       maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
       sessionBytesPerMinute: config.sessionBytesPerMinute,
       senderBytesPerMinute: config.senderBytesPerMinute,
@@ -233,6 +237,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     smtpPort: runningSmtp.port,
     smtpTlsPort: runningSmtp.tlsPort,
     mailDomain,
+    mailDomains,
     metricsPort: metricsServer?.port ?? null,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,

@@ -3,7 +3,8 @@ import { DEFAULT_CONFIG } from '../src/config/serviceConfig';
 import { buildEnvironment } from '../src/cli/start';
 
 it('points the build at the service’s port and domain unless they are set already', () => {
-  const config = { ...DEFAULT_CONFIG, httpPort: 9100, mailDomain: 'mail.example.org' };
+  const domain = 'mail.example.org';
+  const config = { ...DEFAULT_CONFIG, httpPort: 9100, mailDomain: domain, mailDomains: [domain] };
   expect(buildEnvironment(config, {}).env).toMatchObject({
     EXPO_PUBLIC_SERVICE_URL: 'http://localhost:9100',
     EXPO_PUBLIC_WEBSITE_URL: 'http://localhost:9100/',

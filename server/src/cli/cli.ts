@@ -8,6 +8,7 @@ import {
 } from '../config/serviceConfig';
 import { startMailService, type MailService } from '../index';
 import { describeLocation } from '../store/location';
+import { describeDomains } from '../access';
 import { createLogger, type Logger } from '../logging/logger';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
@@ -49,7 +50,7 @@ function startupMessage(config: ServiceConfig, service: MailService): string {
       ? `  Open the app:   ${browserUrl(config, service)}`
       : `  Web app:        not built. Run "npm start" to build it, or "npx expo export --platform web".`,
     `  API:            ${service.httpUrl}`,
-    `  SMTP:           ${config.smtpHost}:${service.smtpPort}, mail for @${service.mailDomain}${service.smtpTlsPort === null ? '' : ` (TLS from the first byte on ${service.smtpTlsPort})`}`,
+    `  SMTP:           ${config.smtpHost}:${service.smtpPort}, mail for ${describeDomains(service.mailDomains)}${service.smtpTlsPort === null ? '' : ` (TLS from the first byte on ${service.smtpTlsPort})`}`,
     `  Database:       ${describeLocation(storeLocation(config))} (messages kept for ${describeRetention(config.retentionMs)})`,
     '',
     `Send a test message:  ${sendHint}`,
@@ -118,7 +119,7 @@ export async function runService(config: ServiceConfig): Promise<void> {
       httpPort: service.httpPort,
       smtpPort: service.smtpPort,
       smtpTlsPort: service.smtpTlsPort,
-      mailDomain: service.mailDomain,
+      mailDomains: service.mailDomains,
       store: describeLocation(storeLocation(config)),
     },
     'listening',

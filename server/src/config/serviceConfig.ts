@@ -58,8 +58,10 @@ export interface ServiceConfig extends BoundsConfig, WaitConfig, OperationsConfi
   dbPath: string;
   /** A PostgreSQL URL; when set, the service keeps its mail there instead. */
   dbUrl: string | null;
-  /** Lower case, without "@". */
+  /** The main mail domain, lower case, without "@": the first of `mailDomains`. */
   mailDomain: string;
+  /** Every domain served (--domain), the main one first. */
+  mailDomains: readonly string[];
   retentionMs: number;
   /** New addresses per client IP per minute; 0 turns the limit off. */
   generateLimit: number;
@@ -82,6 +84,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   dbPath: path.join('data', 'kestrova.sqlite'),
   dbUrl: null,
   mailDomain: 'kestrova.test',
+  mailDomains: ['kestrova.test'],
   retentionMs: 24 * 60 * 60 * 1000,
   generateLimit: 30,
   webRoot: 'dist',
@@ -153,5 +156,6 @@ export function parseSettings(
       target[setting.key] = setting.parse(envValue, setting.env);
     }
   }
+  config.mailDomain = config.mailDomains[0];
   return { kind: 'run', config };
 }

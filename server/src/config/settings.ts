@@ -4,7 +4,7 @@ import type { BoundsConfig, ServiceConfig } from './serviceConfig';
 import {
   parseBytes,
   parseCount,
-  parseDomain,
+  parseDomains,
   parseDuration,
   parseHost,
   parsePath,
@@ -183,10 +183,10 @@ export const SETTINGS: Setting[] = [
   {
     flag: '--domain',
     env: 'KESTROVA_MAIL_DOMAIN',
-    key: 'mailDomain',
-    value: '<domain>',
-    help: 'the mail domain that is served',
-    parse: parseDomain,
+    key: 'mailDomains',
+    value: '<domains>',
+    help: 'the mail domains served, separated by commas; new addresses are made on the first',
+    parse: parseDomains,
   },
   {
     flag: '--retention',

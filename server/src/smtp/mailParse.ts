@@ -2,7 +2,7 @@
 // workers (parsePool.ts), never on the event loop that answers requests.
 import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail } from 'mailparser';
 import { findAddresses } from '../../../common/addresses';
-import { checkAddress, plainAddress } from '../access';
+import { checkAddress, plainAddress, type MailDomains } from '../access';
 import type { IncomingMessage } from '../store/types';
 
 export const MAX_MIME_PARTS = 1000;
@@ -23,7 +23,7 @@ export type ParseAnswer = { ok: true; parsed: ParsedIncoming } | { ok: false; re
 
 export interface ParseRequest {
   raw: Uint8Array;
-  mailDomain: string;
+  mailDomain: MailDomains;
 }
 
 function formatAddress(entry: EmailAddress): string[] {
@@ -47,7 +47,7 @@ function addressText(value: AddressObject | AddressObject[] | undefined): string
 }
 
 /** The addresses on the mail domain that the To and Cc texts name, lower-cased. */
-export function mentionedAddresses(texts: (string | null)[], mailDomain: string): string[] {
+export function mentionedAddresses(texts: (string | null)[], mailDomain: MailDomains): string[] {
   const found = new Set<string>();
   for (const text of texts) {
     // The app's own scan, so that both sides agree on what a message names.

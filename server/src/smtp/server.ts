@@ -9,7 +9,7 @@ import type {
 } from 'smtp-server';
 import { closeGently, listen, presentCertificate, smtpServer } from './listeners';
 import type { TlsPair } from './tls';
-import { checkAddress, plainAddress } from '../access';
+import { checkAddress, describeDomains, plainAddress } from '../access';
 import { deliveryArrivals, type ArrivalNotifier } from '../store/arrivals';
 import { ByteBudget } from '../limits/byteBudget';
 import { formatBytes } from '../config/serviceConfig';
@@ -25,7 +25,8 @@ const MINUTE_MS = 60_000;
 export interface SmtpOptions {
   host: string;
   port: number;
-  mailDomain: string;
+  /** The domains mail is taken for; the first names the server in its greeting. */
+  mailDomains: readonly string[];
   maxMessageBytes: number;
   /** Bounds in bytes; 0 turns one off. */
   sessionBytesPerMinute: number;
@@ -93,7 +94,7 @@ function senderKey(from: SMTPServerAddress | false): string {
 }
 
 export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
-  const { mailDomain, store, log } = options;
+  const { mailDomains: domains, store, log } = options;
   const parser = new ParserPool();
   // A session lives on one node: its bytes are counted here alone.
   const sessionSpent = new MemoryWindowCounter(MINUTE_MS, options.now);
@@ -157,14 +158,14 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     const mailboxes = [
       ...new Set(
         session.envelope.rcptTo.flatMap((r) => {
-          const check = checkAddress(r.address, mailDomain);
+          const check = checkAddress(r.address, domains);
           return check.ok ? [check.address] : [];
         }),
       ),
     ];
     pendingBytes += raw.length;
     try {
-      const { message, attachmentBytes, mentions } = await parser.parse(raw, mailDomain);
+      const { message, attachmentBytes, mentions } = await parser.parse(raw, domains);
       const delivery = {
         mailboxes,
         message,
@@ -202,7 +203,7 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
 
   // A receiving MX: no AUTH; STARTTLS only when a certificate is set (listeners.ts).
   const handlers: SMTPServerOptions = {
-    name: mailDomain,
+    name: domains[0],
     banner: 'Kestrova mail service',
     authOptional: true,
     size: options.maxMessageBytes,
@@ -231,10 +232,11 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         callback(smtpError(452, '4.5.3 Too many recipients'));
         return;
       }
-      const check = checkAddress(address.address, mailDomain);
+      const check = checkAddress(address.address, domains);
       if (check.ok) callback();
       else if (check.reason === 'foreign') {
-        callback(smtpError(550, `5.7.1 Relaying denied: only mail for @${mailDomain} is accepted`));
+        const served = describeDomains(domains);
+        callback(smtpError(550, `5.7.1 Relaying denied: only mail for ${served} is accepted`));
       } else callback(smtpError(553, '5.1.3 Mailbox name not allowed'));
     },
     onData(stream, session, callback) {
