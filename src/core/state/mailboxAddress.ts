@@ -7,9 +7,18 @@ export const ENTER_ADDRESS_MESSAGE = 'Enter an email address.';
 /** The same sentence the mail service gives for an address it can never accept. */
 export const INVALID_ADDRESS_MESSAGE = 'That is not a valid email address.';
 
-/** The format error message for an address outside the mail domain. */
-export function onlyDomainMessage(mailDomain: string = settings.mailDomain): string {
-  return `Only @${mailDomain.toLowerCase()} email addresses are allowed.`;
+/** One mail domain, or every one the service serves. */
+export type MailDomains = string | readonly string[];
+
+/** "@a.test", "@a.test or @b.test", "@a.test, @b.test or @c.test", lower-cased. */
+export function describeDomains(domains: MailDomains): string {
+  const all = (typeof domains === 'string' ? [domains] : domains).map((d) => `@${d.toLowerCase()}`);
+  return all.length <= 1 ? all.join('') : `${all.slice(0, -1).join(', ')} or ${all.at(-1)}`;
+}
+
+/** The format error message for an address outside the mail domains. */
+export function onlyDomainMessage(mailDomain: MailDomains = settings.mailDomain): string {
+  return `Only ${describeDomains(mailDomain)} email addresses are allowed.`;
 }
 
 // The service refuses longer local parts and addresses, so a mailbox saved
@@ -23,7 +32,7 @@ const FORBIDDEN_IN_LOCAL_PART = /[\s\u0000-\u001f\u007f]/;
 export type AddressProblem = 'blank' | 'malformed' | 'foreign';
 
 /** Why the text is not an address on the mail domain; undefined when it is one. */
-export function addressProblem(text: string, mailDomain: string): AddressProblem | undefined {
+export function addressProblem(text: string, mailDomain: MailDomains): AddressProblem | undefined {
   // Lengths as the service counts them: on the trimmed, lower-cased form it is sent.
   const address = text.trim().toLowerCase();
   if (address === '') return 'blank';
@@ -34,11 +43,13 @@ export function addressProblem(text: string, mailDomain: string): AddressProblem
     return 'malformed';
   }
   if (address.length > MAX_ADDRESS_LENGTH) return 'malformed';
-  return address.slice(at + 1) === mailDomain.toLowerCase() ? undefined : 'foreign';
+  const domains = typeof mailDomain === 'string' ? [mailDomain] : mailDomain;
+  const domain = address.slice(at + 1);
+  return domains.some((d) => d.toLowerCase() === domain) ? undefined : 'foreign';
 }
 
 /** The sentence of the format error for an address with this problem. */
-export function addressProblemMessage(problem: AddressProblem, mailDomain: string): string {
+export function addressProblemMessage(problem: AddressProblem, mailDomain: MailDomains): string {
   switch (problem) {
     case 'blank':
       return ENTER_ADDRESS_MESSAGE;
