@@ -1,5 +1,8 @@
 // Addresses, ownership keys and who may do what with a mailbox.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { servesDomain, type MailDomains } from '../../common/mailDomains';
+
+export { describeDomains, type MailDomains } from '../../common/mailDomains';
 
 const CONSONANTS = 'bdfghjklmnprstvz';
 const VOWELS = 'aeiou';
@@ -82,19 +85,6 @@ export function plainAddress(address: string): string {
  * equals a plain one is read as the plain one, so that no quoted form opens
  * a second, public mailbox beside an owned one.
  */
-/** The domains mail is taken for: one, or a list whose first is the main one. */
-export type MailDomains = string | readonly string[];
-
-export function servesDomain(domains: MailDomains, domain: string): boolean {
-  return typeof domains === 'string' ? domain === domains : domains.includes(domain);
-}
-
-/** "@a.test", "@a.test or @b.test", "@a.test, @b.test or @c.test". */
-export function describeDomains(domains: MailDomains): string {
-  const all = (typeof domains === 'string' ? [domains] : domains).map((d) => `@${d}`);
-  return all.length <= 1 ? all.join('') : `${all.slice(0, -1).join(', ')} or ${all.at(-1)}`;
-}
-
 export function checkAddress(value: string, mailDomain: MailDomains): AddressCheck {
   const address = value.trim().toLowerCase();
   if (address === '') return { ok: false, reason: 'missing' };

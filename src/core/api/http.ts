@@ -210,16 +210,15 @@ export async function postText(
   body: string,
   options: PostOptions,
 ): Promise<HttpAnswer> {
-  const answer = await postBytes(url, body, options);
-  return {
-    status: answer.status,
-    text: decodeBody(answer.bytes, answer.headers.get('content-type')),
-  };
+  return asText(await postBytes(url, body, options));
 }
 
 /** GETs `url`, with the same bounds and failures as postText. */
 export async function getText(url: string, options: PostOptions): Promise<HttpAnswer> {
-  const answer = await postBytes(url, undefined, options);
+  return asText(await postBytes(url, undefined, options));
+}
+
+function asText(answer: HttpBytesAnswer): HttpAnswer {
   return {
     status: answer.status,
     text: decodeBody(answer.bytes, answer.headers.get('content-type')),

@@ -1,20 +1,14 @@
 // What counts as a mailbox address the app may open, the sentences for the
 // ones it may not, and when two records name the same mailbox.
 import type { Account } from '../../domain/emailModel';
+import { describeDomains, servesDomain, type MailDomains } from '../../../common/mailDomains';
 import { settings } from '../config/settings';
 
 export const ENTER_ADDRESS_MESSAGE = 'Enter an email address.';
 /** The same sentence the mail service gives for an address it can never accept. */
 export const INVALID_ADDRESS_MESSAGE = 'That is not a valid email address.';
 
-/** One mail domain, or every one the service serves. */
-export type MailDomains = string | readonly string[];
-
-/** "@a.test", "@a.test or @b.test", "@a.test, @b.test or @c.test", lower-cased. */
-export function describeDomains(domains: MailDomains): string {
-  const all = (typeof domains === 'string' ? [domains] : domains).map((d) => `@${d.toLowerCase()}`);
-  return all.length <= 1 ? all.join('') : `${all.slice(0, -1).join(', ')} or ${all.at(-1)}`;
-}
+export { describeDomains } from '../../../common/mailDomains';
 
 /** The format error message for an address outside the mail domains. */
 export function onlyDomainMessage(mailDomain: MailDomains = settings.mailDomain): string {
@@ -43,9 +37,7 @@ export function addressProblem(text: string, mailDomain: MailDomains): AddressPr
     return 'malformed';
   }
   if (address.length > MAX_ADDRESS_LENGTH) return 'malformed';
-  const domains = typeof mailDomain === 'string' ? [mailDomain] : mailDomain;
-  const domain = address.slice(at + 1);
-  return domains.some((d) => d.toLowerCase() === domain) ? undefined : 'foreign';
+  return servesDomain(mailDomain, address.slice(at + 1)) ? undefined : 'foreign';
 }
 
 /** The sentence of the format error for an address with this problem. */
