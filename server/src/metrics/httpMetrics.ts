@@ -11,7 +11,8 @@ export function countHttpAnswers(app: FastifyInstance, metrics: ServiceMetrics):
     // A 404 for a path nobody serves has no template; its path is the client's choice.
     const route = request.routeOptions.url ?? UNMATCHED;
     metrics.answered(route, reply.statusCode, reply.elapsedTime / 1000);
-    if (reply.statusCode === 429) metrics.refused('generate-rate');
+    if (reply.statusCode === 429 && route === '/generate-new-email')
+      metrics.refused('generate-rate');
     if (reply.statusCode === 413) metrics.refused('request-size');
     done();
   });
