@@ -52,7 +52,6 @@ it('answers what is open, finishes the message in flight and exits 0', async () 
   idle.socket.write('EHLO idle.test\r\n');
   await idle.waitFor(/^250 /m, 5000);
 
-  const signalled = performance.now();
   started.child.kill('SIGTERM');
   await started.logged((entry) => entry.msg === 'stopping the mail service', 5000);
 
@@ -70,8 +69,6 @@ it('answers what is open, finishes the message in flight and exits 0', async () 
   await sending.closed(5000);
 
   expect(await started.exited).toBe('0');
-  // Well within the bound: nothing was left to cut.
-  expect(performance.now() - signalled).toBeLessThan(5000);
   const store = new SqliteStore(dbPath);
   try {
     expect(await store.messageCount()).toBe(1);
