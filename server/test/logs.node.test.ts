@@ -12,6 +12,14 @@ let cli: CliProcess | undefined;
 
 afterEach(() => cli?.kill());
 
+function parseable(line: string): unknown {
+  try {
+    return JSON.parse(line) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function start(name: string, level: string): Promise<CliProcess> {
   return spawnCli([
     ...['--db', path.join(dir, `${name}.sqlite`)],
@@ -65,10 +73,9 @@ it('logs the whole road of a mailbox without its key, bodies or contents', async
   }
   // Health checks are never news, whatever the level.
   expect(log).not.toContain('/readyz');
-  // Every line is an entry.
-  expect(cli.lines().every((line) => cli?.entries().length !== 0 && line.startsWith('{'))).toBe(
-    true,
-  );
+  // Every line is an entry, and nothing goes to standard error.
+  expect(cli.lines().filter((line) => parseable(line) === undefined)).toEqual([]);
+  expect(cli.errors()).toBe('');
 });
 
 it('writes only entries at the level asked for and above', async () => {
