@@ -11,6 +11,7 @@ import {
   visibleText,
 } from '../harness/browser/app';
 import { startSession, type Session } from '../harness/browser/session';
+import { seriousFindings } from '../harness/browser/axe';
 import { MAIL_DOMAIN } from '../harness/service/browserService';
 import { eventually } from '../harness/until';
 
@@ -38,6 +39,8 @@ it('makes an address on the domain picked and shows the mail sent to it', async 
   });
 
   await page.getByRole('button', { name: `Domain for new addresses: @${MAIL_DOMAIN}` }).click();
+  await page.getByRole('menuitem', { name: `@${OTHER}` }).waitFor({ timeout: 5000 });
+  expect(await seriousFindings(page)).toEqual([]);
   await page.getByRole('menuitem', { name: `@${OTHER}` }).click();
   await page
     .getByRole('button', { name: `Domain for new addresses: @${OTHER}` })

@@ -47,19 +47,22 @@ export const DomainPicker = memo(function DomainPicker({
       </Text>
       {mounted ? (
         <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
-          {domains.map((domain) => (
-            <Menu.Item
-              key={domain}
-              leadingIcon={domain === picked ? 'check' : 'at'}
-              title={`@${domain}`}
-              accessibilityState={{ selected: domain === picked }}
-              onPress={() => {
-                setOpen(false);
-                onPick(domain);
-              }}
-              testID={`domain-${domain}`}
-            />
-          ))}
+          {/* Paper gives its items the menu-item role but their container none. */}
+          <View role="menu" aria-label="Domains for new addresses">
+            {domains.map((domain) => (
+              <Menu.Item
+                key={domain}
+                leadingIcon={domain === picked ? 'check' : 'at'}
+                title={`@${domain}`}
+                accessibilityState={{ selected: domain === picked }}
+                onPress={() => {
+                  setOpen(false);
+                  onPick(domain);
+                }}
+                testID={`domain-${domain}`}
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         anchor
