@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { mailApp, type AppOptions } from '../app';
-import type { BoundsConfig } from '../config/serviceConfig';
+import type { BoundsConfig, ClientLimitsConfig } from '../config/serviceConfig';
+import { shareConnections } from '../limits/connectionShare';
 import { countHttpAnswers } from '../metrics/httpMetrics';
 import type { ServiceMetrics } from '../metrics/metrics';
 
@@ -16,7 +17,8 @@ export type HttpBounds = Pick<
   | 'httpIdleTimeoutMs'
   | 'httpMaxConnections'
   | 'trustProxy'
->;
+> &
+  Pick<ClientLimitsConfig, 'httpConnectionsPerClient'>;
 
 export interface HttpOptions extends AppOptions {
   maxBodyBytes: number;
@@ -101,6 +103,9 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
   });
   capConnections(app, bounds.httpMaxConnections, options.log);
   countHttpAnswers(app, options.metrics);
+  // Behind a trusted proxy every connection comes from the proxy: its own bounds share them out.
+  const perClient = bounds.trustProxy === false ? bounds.httpConnectionsPerClient : 0;
+  shareConnections(app.server, perClient, (socket) => socket.destroy());
 
   await app.register(mailApp, options);
   return app;

@@ -7,8 +7,7 @@ import type {
   SMTPServerOptions,
   SMTPServerSession,
 } from 'smtp-server';
-import { closeGently, listen, presentCertificate, smtpServer } from './listeners';
-import type { TlsPair } from './tls';
+import { openListeners, type ListenSettings, type SmtpListeners } from './listeners';
 import { checkAddress, describeDomains, plainAddress } from '../access';
 import { deliveryArrivals, type ArrivalNotifier } from '../store/arrivals';
 import { ByteBudget } from '../limits/byteBudget';
@@ -17,14 +16,14 @@ import { ParserPool, UnreadableMail } from './parsePool';
 import type { MailStore } from '../store/contract';
 import type { StoredMessage } from '../store/types';
 import { MemoryWindowCounter, type WindowCounter } from '../limits/windowCounter';
+import { SessionGate } from '../limits/sessionGate';
+import { smtpError, type IntakeBudgets } from '../limits/intakeBudgets';
 import { smtpBound, type ServiceMetrics } from '../metrics/metrics';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
 
-export interface SmtpOptions {
-  host: string;
-  port: number;
+export interface SmtpOptions extends ListenSettings {
   /** The domains mail is taken for; the first names the server in its greeting. */
   mailDomains: readonly string[];
   maxMessageBytes: number;
@@ -34,14 +33,16 @@ export interface SmtpOptions {
   /** Where senders' bytes are counted: shared by the nodes of one database, or this process's own. */
   senderCounter: WindowCounter;
   maxStoreBytes: number;
+  /** Per client, per network and service-wide budgets, and each mailbox's quota. */
+  intake: IntakeBudgets;
   /** A session silent this long is closed. */
   idleTimeoutMs: number;
   /** Sessions at once at most (0 = no cap); more are answered 421. */
   maxClients: number;
-  /** The certificate STARTTLS offers; none: no STARTTLS. */
-  tls?: TlsPair;
-  /** A port of TLS from the first byte (needs `tls`); null: none. */
-  tlsPort: number | null;
+  /** Sessions of one client at once (0 = no share); more are answered 421. */
+  sessionsPerClient: number;
+  /** Time from the greeting to the first command (0 = only the idle bound). */
+  firstCommandTimeoutMs: number;
   store: MailStore;
   /** Told of each stored message, so that waits for new mail answer at once. */
   arrivals: ArrivalNotifier;
@@ -51,25 +52,8 @@ export interface SmtpOptions {
   log: (line: string) => void;
 }
 
-export interface RunningSmtp {
-  port: number;
-  /** The implicit-TLS port; null when there is none. */
-  tlsPort: number | null;
-  /** Presents this pair to new sessions from now on. */
-  useCertificate(tls: TlsPair): void;
-  /** Whether the listener takes connections now. */
-  listening(): boolean;
-  /**
-   * Takes no new sessions; each open one gets a 421 at its next command, and
-   * a message being received is stored first. Whatever is left after
-   * `graceMs` is cut.
-   */
-  close(graceMs: number): Promise<void>;
-}
-
-function smtpError(code: number, message: string): Error {
-  return Object.assign(new Error(message), { responseCode: code });
-}
+/** The listeners; closing also lets a message being received be stored first. */
+export type RunningSmtp = SmtpListeners;
 
 /** Reads the message, keeping at most `limit` bytes in memory; null when it was larger. */
 function readBounded(stream: SMTPServerDataStream, limit: number): Promise<Buffer | null> {
@@ -132,15 +116,20 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     }
   }
 
-  /** The same, and the store's bound: throws the refusal when `bytes` more do not fit. */
-  async function admit(sessionId: string, sender: string, bytes: number): Promise<void> {
+  /**
+   * The same, the client's budgets and the store's bound: throws the refusal
+   * when `bytes` more do not fit. A full store is a passing state (expired
+   * mail is swept), so its refusal is temporary.
+   */
+  async function admit(session: SMTPServerSession, sender: string, bytes: number): Promise<void> {
     const max = options.maxStoreBytes;
     // Asked alongside the budgets, judged after them: a budget's refusal comes first.
     const used = max > 0 ? store.usedBytes() : Promise.resolve(0);
     used.catch(() => undefined); // its failure is met below, unless a budget refuses first
-    await judgeBudgets(sessionId, sender, bytes);
+    await judgeBudgets(session.id, sender, bytes);
+    await options.intake.judge(session.remoteAddress, bytes);
     if (max > 0 && (await used) + pendingBytes + bytes > max) {
-      throw smtpError(552, '5.3.1 The mail store is full');
+      throw smtpError(452, '4.3.1 The mail store is full, try again later');
     }
   }
 
@@ -150,11 +139,6 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       throw smtpError(552, `5.3.4 Message too big: the limit is ${options.maxMessageBytes} bytes`);
     }
     const sender = senderKey(session.envelope.mailFrom);
-    await admit(session.id, sender, raw.length);
-    // Judged again as it is counted: the sender's other mail, on any node, may have come meanwhile.
-    if (!(await perSender.take(sender, raw.length))) throw tooMuch('this sender');
-    // Nothing else of this session runs during its DATA: what was judged still holds.
-    await perSession.take(session.id, raw.length);
     const mailboxes = [
       ...new Set(
         session.envelope.rcptTo.flatMap((r) => {
@@ -163,6 +147,14 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         }),
       ),
     ];
+    await admit(session, sender, raw.length);
+    await options.intake.judgeMailboxes(mailboxes, raw.length);
+    // Judged again as it is counted: the sender's other mail, on any node, may have come meanwhile.
+    if (!(await perSender.take(sender, raw.length))) throw tooMuch('this sender');
+    await options.intake.take(session.remoteAddress, raw.length);
+    // Nothing else of this session runs during its DATA: what was judged still holds.
+    await perSession.take(session.id, raw.length);
+    await options.intake.takeMailboxes(mailboxes, raw.length);
     pendingBytes += raw.length;
     try {
       const { message, attachmentBytes, mentions } = await parser.parse(raw, domains);
@@ -201,6 +193,16 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     }
   }
 
+  /** A refusal as it is (counted by its bound); a failure to judge as a temporary one. */
+  function judgingFailed(error: unknown): Error {
+    if (error instanceof Error && 'responseCode' in error) {
+      countRefusal(error);
+      return error;
+    }
+    log(`smtp: could not judge a bound of intake: ${String(error)}`);
+    return smtpError(451, '4.3.0 The mail store cannot be reached, try again later');
+  }
+
   // A receiving MX: no AUTH; STARTTLS only when a certificate is set (listeners.ts).
   const handlers: SMTPServerOptions = {
     name: domains[0],
@@ -211,19 +213,16 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     socketTimeout: options.idleTimeoutMs,
     maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
+    onConnect(session, callback) {
+      if (gate?.admit(session)) return callback();
+      callback(smtpError(421, '4.7.0 Too many connections from your address, try again later'));
+    },
     onMailFrom(address, session, callback) {
       // A size declared up front is judged before any data is sent.
       const declared = address.args ? Number(address.args.SIZE) || 0 : 0;
-      admit(session.id, senderKey(address), declared).then(
+      admit(session, senderKey(address), declared).then(
         () => callback(),
-        (error: unknown) => {
-          if (error instanceof Error && 'responseCode' in error) {
-            countRefusal(error);
-            return callback(error);
-          }
-          log(`smtp: could not judge the sender's or the store's bound: ${String(error)}`);
-          callback(smtpError(451, '4.3.0 The mail store cannot be reached, try again later'));
-        },
+        (error: unknown) => callback(judgingFailed(error)),
       );
     },
     onRcptTo(address, session, callback) {
@@ -233,8 +232,12 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         return;
       }
       const check = checkAddress(address.address, domains);
-      if (check.ok) callback();
-      else if (check.reason === 'foreign') {
+      if (check.ok) {
+        options.intake.judgeMailboxes([check.address], 0).then(
+          () => callback(),
+          (error: unknown) => callback(judgingFailed(error)),
+        );
+      } else if (check.reason === 'foreign') {
         const served = describeDomains(domains);
         callback(smtpError(550, `5.7.1 Relaying denied: only mail for ${served} is accepted`));
       } else callback(smtpError(553, '5.1.3 Mailbox name not allowed'));
@@ -266,31 +269,30 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     },
     onClose(session) {
       sessionSpent.forget(session.id);
+      gate?.leave(session);
     },
   };
 
-  const plain = smtpServer(handlers, options.tls, false);
-  const secure =
-    options.tls && options.tlsPort !== null ? smtpServer(handlers, options.tls, true) : undefined;
-  const listeners = [listen(plain, options.port, options.host, log)];
-  if (secure) listeners.push(listen(secure, options.tlsPort ?? 0, options.host, log));
-  const servers = secure ? [plain, secure] : [plain];
-  try {
-    const [main, implicit] = await Promise.all(listeners);
-    return {
-      port: main.port,
-      tlsPort: implicit?.port ?? null,
-      listening: () => servers.every((server) => server.server.listening),
-      useCertificate: (tls) => servers.forEach((server) => presentCertificate(server, tls)),
-      close: async (graceMs) => {
-        await Promise.all(servers.map((server) => closeGently(server, graceMs)));
-        await Promise.allSettled([...inFlight]);
-        await parser.close();
-      },
-    };
-  } catch (error) {
-    await Promise.all(servers.map((server) => closeGently(server, 0)));
+  // One share of sessions per client over both ports; the first command is timed on the plain
+  // port, whose bytes can be read as they come.
+  let gate: SessionGate | undefined;
+  const listeners = await openListeners(handlers, options, log, (plain) => {
+    gate = new SessionGate(
+      plain.server,
+      options.sessionsPerClient,
+      options.firstCommandTimeoutMs,
+      `421 4.4.2 ${domains[0]} No command was received in time, closing connection\r\n`,
+    );
+  }).catch(async (error: unknown) => {
     await parser.close();
     throw error;
-  }
+  });
+  return {
+    ...listeners,
+    close: async (graceMs) => {
+      await listeners.close(graceMs);
+      await Promise.allSettled([...inFlight]);
+      await parser.close();
+    },
+  };
 }
