@@ -1,6 +1,7 @@
 // GET /metrics on its own listener, scraped after real deliveries and calls:
 // the counters moved, the store's figures are read, and no label carries an
 // address or a key. Off unless asked for.
+import { smtpBound } from '../src/metrics/metrics';
 import {
   deliver,
   DOMAIN,
@@ -118,4 +119,35 @@ describe('by default', () => {
   it('has no metrics listener', () => {
     expect(service.metricsPort).toBeNull();
   });
+});
+
+// The SMTP side's own refusals, as it words them, each under the bound it names.
+it.each<[number, string, string | undefined]>([
+  [552, '5.3.4 Message too big: the limit is 10485760 bytes', 'message-size'],
+  [452, '4.5.3 Too many recipients', 'recipients'],
+  [452, '4.3.1 The mail store is full, try again later', 'store-size'],
+  [452, '4.2.2 This mailbox is full, try again later', 'mailbox-quota'],
+  [552, '5.3.4 The message is larger than a mailbox may hold (100MB)', 'mailbox-quota'],
+  [
+    452,
+    '4.7.0 Too much mail from this connection in the last minute, try again later',
+    'session-rate',
+  ],
+  [552, '5.3.4 The message is larger than this sender may send in a minute (50MB)', 'sender-rate'],
+  [452, '4.3.1 Too much mail from your address in the last minute, try again later', 'client-rate'],
+  [
+    421,
+    '4.7.0 Too many connections from your address, try again later',
+    'smtp-sessions-per-client',
+  ],
+  [
+    452,
+    '4.3.1 Too much mail from your network in the last minute, try again later',
+    'network-rate',
+  ],
+  [452, '4.3.1 The service is taking in too much mail right now, try again later', 'intake-rate'],
+  [451, '4.3.0 The mail store cannot be reached, try again later', undefined],
+  [550, '5.7.1 Relaying denied: only mail for @kestrova.test is accepted', undefined],
+])('counts %i %s under %s', (code, message, bound) => {
+  expect(smtpBound(code, message)).toBe(bound);
 });

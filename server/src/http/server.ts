@@ -105,7 +105,10 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
   countHttpAnswers(app, options.metrics);
   // Behind a trusted proxy every connection comes from the proxy: its own bounds share them out.
   const perClient = bounds.trustProxy === false ? bounds.httpConnectionsPerClient : 0;
-  shareConnections(app.server, perClient, (socket) => socket.destroy());
+  shareConnections(app.server, perClient, (socket) => {
+    options.metrics.refused('http-connections-per-client');
+    socket.destroy();
+  });
 
   await app.register(mailApp, options);
   return app;

@@ -10,10 +10,18 @@ export type Bound =
   | 'recipients'
   | 'session-rate'
   | 'sender-rate'
+  | 'client-rate'
+  | 'network-rate'
+  | 'intake-rate'
+  | 'mailbox-quota'
   | 'store-size'
+  | 'smtp-sessions-per-client'
   | 'generate-rate'
+  | 'waits-per-client'
+  | 'downloads-per-client'
   | 'request-size'
-  | 'http-connections';
+  | 'http-connections'
+  | 'http-connections-per-client';
 
 export interface StoreFigures {
   usedBytes(): Promise<number>;
@@ -128,7 +136,12 @@ export function smtpBound(code: number, message: string): Bound | undefined {
   if (code === 552 && /^5\.3\.4 Message too big/.test(message)) return 'message-size';
   if (code === 452 && /^4\.5\.3 /.test(message)) return 'recipients';
   if (/store is full/i.test(message)) return 'store-size';
+  if (/mailbox is full|a mailbox may hold/.test(message)) return 'mailbox-quota';
   if (/this connection/.test(message)) return 'session-rate';
   if (/this sender/.test(message)) return 'sender-rate';
+  if (/your address/.test(message))
+    return code === 421 ? 'smtp-sessions-per-client' : 'client-rate';
+  if (/your network/.test(message)) return 'network-rate';
+  if (/taking in too much mail/.test(message)) return 'intake-rate';
   return undefined;
 }

@@ -215,6 +215,7 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     logger: false,
     onConnect(session, callback) {
       if (gate?.admit(session)) return callback();
+      options.metrics.refused('smtp-sessions-per-client');
       callback(smtpError(421, '4.7.0 Too many connections from your address, try again later'));
     },
     onMailFrom(address, session, callback) {
