@@ -22,6 +22,7 @@ import { ScreenBackground } from './components/themed/ScreenBackground';
 import type { RootStackParamList } from './navigation';
 import { firstSafeArea } from './platform/firstSafeArea';
 import { EmailProvider } from './providers/emailProvider';
+import { RemoteImagesProvider } from './providers/remoteImagesProvider';
 import { isDarkThemeMode, ThemeProvider } from './providers/themeProvider';
 import { SharedStateRoot, type StateFactories, useObservedState } from './state/sharedState';
 import { AppTheme, type AppThemeValue } from './theme/appTheme';
@@ -35,7 +36,11 @@ export const THEME_ANIMATION_MS = 200;
 export const defaultStateFactories: StateFactories = [
   [ThemeProvider, () => new ThemeProvider()],
   [EmailProvider, () => new EmailProvider()],
+  [RemoteImagesProvider, () => new RemoteImagesProvider()],
 ];
+
+// Both read their stored choice at the start, so that the first screen shows it.
+const EAGER_STATE = [ThemeProvider, RemoteImagesProvider];
 
 /** Asked at every rebuild: each read builds a fresh theme value. */
 function themeFor(dark: boolean): AppThemeValue {
@@ -111,7 +116,7 @@ export function AppProviders({
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={safeArea}>
-        <SharedStateRoot factories={stateFactories} eager={[ThemeProvider]}>
+        <SharedStateRoot factories={stateFactories} eager={EAGER_STATE}>
           <Themed
             dark={dark}
             navigationRef={navigationRef}

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { KestrovaApp } from '../main';
 import { EmailProvider } from '../providers/emailProvider';
+import { RemoteImagesProvider } from '../providers/remoteImagesProvider';
 import { ThemeProvider } from '../providers/themeProvider';
 import { ObservableState } from '../state/observable';
 import {
@@ -31,6 +32,7 @@ function countingFactories() {
         return p;
       },
     ],
+    [RemoteImagesProvider, () => new RemoteImagesProvider()],
   ];
   return { made, factories };
 }

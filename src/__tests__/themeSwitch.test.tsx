@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { KestrovaApp } from '../main';
 import type { PreferencesStore } from '../platform/preferences';
 import { EmailProvider } from '../providers/emailProvider';
+import { RemoteImagesProvider } from '../providers/remoteImagesProvider';
 import { ThemeProvider } from '../providers/themeProvider';
 import type { StateFactories } from '../state/sharedState';
 
@@ -35,6 +36,7 @@ function setup(stored: Record<string, string> = {}) {
         return provider;
       },
     ],
+    [RemoteImagesProvider, () => new RemoteImagesProvider(async () => memoryStore(stored))],
   ];
   return { made, factories };
 }

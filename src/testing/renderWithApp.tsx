@@ -14,6 +14,7 @@ import { AppProviders } from '../AppProviders';
 import type { RootStackParamList } from '../navigation';
 import type { PreferencesStore } from '../platform/preferences';
 import { EmailProvider } from '../providers/emailProvider';
+import { RemoteImagesProvider } from '../providers/remoteImagesProvider';
 import { ThemeProvider } from '../providers/themeProvider';
 import { EmailDetailScreen } from '../screens/EmailDetailScreen';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -55,6 +56,7 @@ export interface AppUnderTest {
   /** The instances the default factories hand out (unused with custom factories). */
   emailProvider: EmailProvider;
   themeProvider: ThemeProvider;
+  remoteImagesProvider: RemoteImagesProvider;
   preferences: PreferencesStore;
   unmount: () => Promise<void>;
 }
@@ -85,9 +87,11 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
   const preferences = options.preferences ?? memoryPreferences();
   const emailProvider = options.emailProvider ?? new EmailProvider({ api, preferences });
   const themeProvider = new ThemeProvider(async () => preferences);
+  const remoteImagesProvider = new RemoteImagesProvider(async () => preferences);
   const factories: StateFactories = options.stateFactories ?? [
     [ThemeProvider, () => themeProvider],
     [EmailProvider, () => emailProvider],
+    [RemoteImagesProvider, () => remoteImagesProvider],
   ];
   const routes = options.routes ?? [{ name: 'Home' }];
   const screens: Record<RouteName, ComponentType<object>> = {
@@ -117,6 +121,7 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
     api,
     emailProvider,
     themeProvider,
+    remoteImagesProvider,
     preferences,
     unmount: () => view.unmount(),
   };
