@@ -6,7 +6,12 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressWebRoot } from '../src/precompress';
-import { CACHE_FOREVER, CACHE_REVALIDATE, isHashedAsset } from '../src/staticFiles';
+import {
+  APP_CONTENT_POLICY,
+  CACHE_FOREVER,
+  CACHE_REVALIDATE,
+  isHashedAsset,
+} from '../src/staticFiles';
 import { makeTempDir, removeTempDir, startTestService, type TestService } from './helpers';
 
 jest.setTimeout(20_000);
@@ -152,6 +157,30 @@ describe('caching', () => {
     ['/', false],
   ])('%s counts as hashed: %s', (urlPath, hashed) => {
     expect(isHashedAsset(urlPath)).toBe(hashed);
+  });
+});
+
+describe('content policy', () => {
+  it.each(['/', '/index.html', '/inbox/someone', SCRIPT, '/favicon.ico'])(
+    '%s comes with the app’s policy, which no page may frame',
+    async (urlPath) => {
+      const answer = await get(service, urlPath, { 'accept-encoding': 'br, gzip' });
+      expect(answer.status).toBe(200);
+      const policy = String(answer.headers['content-security-policy']);
+      expect(policy).toBe(APP_CONTENT_POLICY);
+      const directives = new Map(
+        policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+      );
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('script-src')).toEqual(["'self'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+    },
+  );
+
+  it('leaves the API’s answers to the API', async () => {
+    const answer = await get(service, '/api/nothing-here');
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-security-policy']).toBeUndefined();
   });
 });
 

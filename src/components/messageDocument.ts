@@ -81,6 +81,19 @@ export function lockDownDocument(themedHtml: string, remote: RemoteContent = 'bl
   return html.slice(0, at) + head + html.slice(at);
 }
 
+// Every link target in markup, HTML, SVG and MathML alike: href, alone or
+// after the xlink prefix. Attribute names know no escapes, so this finds each.
+const _linkTarget = /([\s/"']|xlink:)(hre)(f)(?=\s*=)/gi;
+
+/**
+ * The document with no link left in it: each href split by a soft hyphen, as
+ * above. For a view that cannot reach into the document to refuse clicks (a
+ * frame of an origin of its own), so that a click has nothing to follow.
+ */
+export function withoutLinks(document: string): string {
+  return document.replace(_linkTarget, '$1$2\u00AD$3');
+}
+
 // Where a message names something remote that the policy holds back and
 // "Load remote images" would bring: an image, source set, background or
 // poster address, an SVG image, a CSS url() or image-set(). Links are no such
