@@ -1,5 +1,6 @@
 // What the mailbox state holds, and the reading and writing of the saved
 // list: the base that the listing and the mailbox actions build on.
+import { mailboxKey } from '../../common/addresses';
 import { settings } from '../config/settings';
 import type { Account, Message } from '../models/emailModel';
 import { encodeJson } from '../models/json';
@@ -28,7 +29,7 @@ export interface EmailProviderOptions {
 }
 
 export function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
-  return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
+  return a !== undefined && b !== undefined && mailboxKey(a.email) === mailboxKey(b.email);
 }
 
 export abstract class EmailProviderState extends ObservableState {

@@ -8,7 +8,12 @@ import { Button, Dialog, HelperText, List, Portal, Text } from 'react-native-pap
 import { useNotice } from '../../components/NoticeQueue';
 import { AppTextInput } from '../../components/themed';
 import type { Account } from '../../models/emailModel';
-import { exportMailboxes, parseMailboxBackup } from '../../models/mailboxBackup';
+import {
+  BACKUP_TOO_LONG,
+  exportMailboxes,
+  MAX_BACKUP_LENGTH,
+  parseMailboxBackup,
+} from '../../models/mailboxBackup';
 import { setClipboardText } from '../../platform/clipboard';
 import { EmailProvider } from '../../providers/emailProvider';
 import { FormatException } from '../../errors';
@@ -185,6 +190,11 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
         <AppTextInput
           value={text}
           onChangeText={(value) => {
+            // Refused before it is drawn: the field keeps the text it had.
+            if (value.length > MAX_BACKUP_LENGTH) {
+              setProblem(BACKUP_TOO_LONG);
+              return;
+            }
             setText(value);
             setProblem(undefined);
           }}
