@@ -53,7 +53,7 @@ export interface AppUnderTest {
   /** The page stack: goBack(), getCurrentRoute(), navigate(...). */
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
   api: FakeMailApi;
-  /** The instances the default factories hand out (unused with custom factories). */
+  /** The instances the default factories hand out (unused with custom factories, but for the setting). */
   emailProvider: EmailProvider;
   themeProvider: ThemeProvider;
   remoteImagesProvider: RemoteImagesProvider;
@@ -88,11 +88,14 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
   const emailProvider = options.emailProvider ?? new EmailProvider({ api, preferences });
   const themeProvider = new ThemeProvider(async () => preferences);
   const remoteImagesProvider = new RemoteImagesProvider(async () => preferences);
-  const factories: StateFactories = options.stateFactories ?? [
+  const given: StateFactories = options.stateFactories ?? [
     [ThemeProvider, () => themeProvider],
     [EmailProvider, () => emailProvider],
-    [RemoteImagesProvider, () => remoteImagesProvider],
   ];
+  // A test that brings its own objects gets the remote-images setting on the same store.
+  const factories: StateFactories = given.some(([type]) => type === RemoteImagesProvider)
+    ? given
+    : [...given, [RemoteImagesProvider, () => remoteImagesProvider]];
   const routes = options.routes ?? [{ name: 'Home' }];
   const screens: Record<RouteName, ComponentType<object>> = {
     Splash: SplashScreen as ComponentType<object>,
