@@ -1,6 +1,7 @@
 // Two projects: `app` renders components under jest-expo; `node` runs plain
 // TypeScript against real sockets with Node's own fetch: the app's *.node.test.ts
-// files, common/ and the mail service's tests (server/test).
+// files (the app's client against the mail service among them), common/ and the
+// mail service's tests (server/test); what they share with e2e/ and bench/ is in harness/.
 // content-disposition (ESM only) comes in through @fastify/static.
 const esmPackages = ['lossless-json', 'unicode-segmenter', 'content-disposition'];
 
@@ -50,8 +51,8 @@ module.exports = {
       transformIgnorePatterns: [
         `/node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`,
       ],
-      globalSetup: '<rootDir>/e2e/globalSetup.ts',
-      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      globalSetup: '<rootDir>/harness/browser/globalSetup.ts',
+      globalTeardown: '<rootDir>/harness/browser/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import path from 'node:path';
 
 import type { MailService, MailServiceOptions } from '../server/src/index';
-import { startTestService } from '../server/test/helpers';
+import { startTestService } from '../harness/service';
 
 /** The service with this database, no web app and no generation limit. */
 export function startBenchService(

@@ -10,7 +10,6 @@ import {
   chooseTheme,
   closeDrawer,
   currentAddress,
-  eventually,
   goBack,
   heading,
   messageRow,
@@ -19,8 +18,9 @@ import {
   openDrawer,
   openInbox,
   visibleText,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { eventually } from '../harness/until';
+import { startSession, type Session } from '../harness/browser/session';
 
 // `npm run screenshots` refreshes the README's pictures; ordinary runs keep
 // theirs beside the other artifacts so the working tree stays clean.

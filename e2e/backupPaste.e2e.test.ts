@@ -2,10 +2,10 @@
 // clipboard: one too long to show never reaches the field (a browser would
 // hold the tab for seconds, or minutes, drawing it) and is imported all the
 // same; a text of megabytes is refused at once, and the page stays usable.
-import { Account } from '../src/models/emailModel';
-import { exportMailboxes } from '../src/models/mailboxBackup';
-import { openApp, openDrawer, visibleText } from './support/app';
-import { startSession, type Session } from './support/session';
+import { Account } from '../src/domain/emailModel';
+import { exportMailboxes } from '../src/domain/mailboxBackup';
+import { openApp, openDrawer, visibleText } from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

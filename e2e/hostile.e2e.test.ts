@@ -4,7 +4,8 @@
 // app's address (privacy.e2e.test.ts follows every kind of remote load).
 import type { Page } from 'playwright-core';
 
-import { button, eventually, openApp, openInbox } from './support/app';
+import { button, openApp, openInbox } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import {
   hostileMails,
   largeMail,
@@ -12,7 +13,7 @@ import {
   linkMail,
   REFERRER_LOADS,
   referrerMail,
-} from './support/hostileMail';
+} from '../harness/mail/hostileMail';
 import {
   deleteOpenMessage,
   expectIntact,
@@ -21,10 +22,10 @@ import {
   isForeign,
   loadRemoteImages,
   openMessage,
-} from './support/messageView';
-import { freePort } from './support/ports';
-import { startSession, type Session } from './support/session';
-import { startTargetServer, type TargetServer } from './support/targetServer';
+} from '../harness/browser/messageView';
+import { freePort } from '../harness/ports';
+import { startSession, type Session } from '../harness/browser/session';
+import { startTargetServer, type TargetServer } from '../harness/browser/targetServer';
 
 let session: Session;
 let address: string;

@@ -5,16 +5,21 @@
 // ever followed.
 import type { Page } from 'playwright-core';
 
-import { closeDrawer, openApp, openDrawer, openInbox } from './support/app';
+import { closeDrawer, openApp, openDrawer, openInbox } from '../harness/browser/app';
 import {
   NESTED_FRAMES,
   nestedFrameMail,
   TRACKING_IMAGES,
   trackingMail,
-} from './support/hostileMail';
-import { deleteOpenMessage, FRAME, loadRemoteImages, openMessage } from './support/messageView';
-import { startSession, type Session } from './support/session';
-import { startTargetServer, type TargetServer } from './support/targetServer';
+} from '../harness/mail/hostileMail';
+import {
+  deleteOpenMessage,
+  FRAME,
+  loadRemoteImages,
+  openMessage,
+} from '../harness/browser/messageView';
+import { startSession, type Session } from '../harness/browser/session';
+import { startTargetServer, type TargetServer } from '../harness/browser/targetServer';
 
 let session: Session;
 let address: string;

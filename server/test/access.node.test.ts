@@ -1,6 +1,6 @@
 // Who may list, open and delete: owned mailboxes need their key, other
 // addresses on the domain are public for reading, deleting always needs the key.
-import { deliver, DOMAIN, generate, list, post, serviceForFile } from './helpers';
+import { deliver, DOMAIN, generate, list, post, serviceForFile } from '../../harness/service';
 
 jest.setTimeout(20_000);
 

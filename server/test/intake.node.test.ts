@@ -13,7 +13,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from './helpers';
+} from '../../harness/service';
 
 jest.setTimeout(60_000);
 

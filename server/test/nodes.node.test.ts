@@ -3,26 +3,18 @@
 // bound is shared, and a node killed while taking mail in loses nothing it
 // acknowledged.
 import nodemailer from 'nodemailer';
-import { PgStore } from '../src/pg/store';
-import { converse, deliver, DOMAIN, generate, list, post } from './helpers';
-import { spawnNode } from './nodeProcess';
-import { nodeGroup } from './nodeGroup';
-import { describeOnPostgres } from './pg';
+import { PgStore } from '../src/store/pg/pgStore';
+import { converse, deliver, DOMAIN, generate, list, post } from '../../harness/service';
+import { spawnNode } from '../../harness/service/nodeProcess';
+import { nodeGroup } from '../../harness/service/nodeGroup';
+import { describeOnPostgres } from '../../harness/postgres/database';
+import { until } from '../../harness/until';
 
 jest.setTimeout(90_000);
 
 const KB = 1024;
 let seq = 0;
 const fresh = (name: string) => `${name}.${seq++}@${DOMAIN}`;
-
-/** Resolves when `check` holds; rejects after `withinMs`. */
-async function until(check: () => boolean, withinMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`${what} not within ${withinMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 function bounded<T>(promise: Promise<T>, withinMs: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

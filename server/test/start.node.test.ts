@@ -1,6 +1,6 @@
 // `npm start` points the web build at this service.
-import { DEFAULT_CONFIG } from '../src/config';
-import { buildEnvironment } from '../src/start';
+import { DEFAULT_CONFIG } from '../src/config/serviceConfig';
+import { buildEnvironment } from '../src/cli/start';
 
 it('points the build at the service’s port and domain unless they are set already', () => {
   const config = { ...DEFAULT_CONFIG, httpPort: 9100, mailDomain: 'mail.example.org' };

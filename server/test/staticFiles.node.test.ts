@@ -5,14 +5,19 @@ import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSyn
 import { request } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressWebRoot } from '../src/precompress';
+import { precompressWebRoot } from '../src/http/precompress';
 import {
   APP_CONTENT_POLICY,
   CACHE_FOREVER,
   CACHE_REVALIDATE,
   isHashedAsset,
-} from '../src/staticFiles';
-import { makeTempDir, removeTempDir, startTestService, type TestService } from './helpers';
+} from '../src/http/staticFiles';
+import {
+  makeTempDir,
+  removeTempDir,
+  startTestService,
+  type TestService,
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

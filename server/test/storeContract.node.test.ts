@@ -3,12 +3,12 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { decideAccess, hashKey } from '../src/access';
-import type { MailStore } from '../src/mailStore';
-import type { IncomingMessage, StoredMessage } from '../src/messageTypes';
-import { PgStore } from '../src/pg/store';
-import { SqliteStore } from '../src/store';
-import { DOMAIN, makeTempDir, removeTempDir } from './helpers';
-import { createDatabase, describeOnPostgres } from './pg';
+import type { MailStore } from '../src/store/contract';
+import type { IncomingMessage, StoredMessage } from '../src/store/types';
+import { PgStore } from '../src/store/pg/pgStore';
+import { SqliteStore } from '../src/store/sqlite/sqliteStore';
+import { DOMAIN, makeTempDir, removeTempDir } from '../../harness/service';
+import { createDatabase, describeOnPostgres } from '../../harness/postgres/database';
 
 jest.setTimeout(60_000);
 

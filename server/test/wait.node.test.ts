@@ -13,8 +13,9 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from './helpers';
-import { jsonPost, openRaw } from './sockets';
+} from '../../harness/service';
+import { jsonPost, openRaw } from '../../harness/service/sockets';
+import { until } from '../../harness/until';
 
 jest.setTimeout(30_000);
 
@@ -55,15 +56,6 @@ function wait(service: TestService, body: unknown, withinMs = 10_000): Promise<W
     });
     req.end(JSON.stringify(body));
   });
-}
-
-/** Resolves once `check` holds, polling briefly; rejects after `withinMs`. */
-async function until(check: () => boolean, withinMs: number): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`not true within ${withinMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const dir = tempDirForFile();
