@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressWebRoot } from '../src/http/precompress';
 import {
-  APP_CONTENT_POLICY,
+  appContentPolicy,
   CACHE_FOREVER,
   CACHE_REVALIDATE,
   isHashedAsset,
@@ -172,10 +172,15 @@ describe('content policy', () => {
       const answer = await get(service, urlPath, { 'accept-encoding': 'br, gzip' });
       expect(answer.status).toBe(200);
       const policy = String(answer.headers['content-security-policy']);
-      expect(policy).toBe(APP_CONTENT_POLICY);
       const directives = new Map(
         policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
       );
+      // The app calls this service under whichever loopback name its build holds.
+      const port = new URL(service.httpUrl).port;
+      expect(directives.get('connect-src')).toEqual(
+        expect.arrayContaining(["'self'", `http://localhost:${port}`, `http://127.0.0.1:${port}`]),
+      );
+      expect(policy).toBe(appContentPolicy(directives.get('connect-src')!.slice(1)));
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('script-src')).toEqual(["'self'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);

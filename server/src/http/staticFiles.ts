@@ -13,24 +13,28 @@ export const CACHE_REVALIDATE = 'no-cache';
 /**
  * The content policy of the app's own pages: its scripts and styles from
  * here only (react-native-web writes style elements), its calls to this
- * service, no plug-ins, no <base>, no form posts, and no page anywhere may
- * frame it. A message is shown in a blob: frame, whose document inherits this
- * policy on top of its own stricter one: so frames from blob: are allowed, and
- * images from the web, which a message loads only when the reader asks.
+ * service under any of its names (the build may name another loopback name
+ * than the one the page was opened under), no plug-ins, no <base>, no form
+ * posts, and no page anywhere may frame it. A message is shown in a blob:
+ * frame, whose document inherits this policy on top of its own stricter one:
+ * so frames from blob: are allowed, and images from the web, which a message
+ * loads only when the reader asks.
  */
-export const APP_CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  'frame-src blob:',
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function appContentPolicy(serviceOrigins: Iterable<string> = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...serviceOrigins].join(' '),
+    'frame-src blob:',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 // A run of at least 16 hex digits set off by "-" or "." before the extension
 // (and before a "@2x" density suffix): index-3f9a….js, logo.6be3….png.
@@ -59,6 +63,7 @@ export async function registerStaticFiles(
   app: FastifyInstance,
   root: string,
   log: (line: string) => void,
+  serviceOrigins: () => Iterable<string> = () => [],
 ): Promise<void> {
   await app.register(fastifyStatic, {
     root,
@@ -67,7 +72,7 @@ export async function registerStaticFiles(
     cacheControl: false,
     setHeaders: (reply: FastifyReply) => {
       reply.header('cache-control', cacheControlFor(reply.request.url));
-      reply.header('content-security-policy', APP_CONTENT_POLICY);
+      reply.header('content-security-policy', appContentPolicy(serviceOrigins()));
     },
   });
   precompressWebRoot(root).then(

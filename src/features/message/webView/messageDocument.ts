@@ -96,13 +96,24 @@ export function withoutLinks(document: string): string {
 
 // Where a message names something remote that the policy holds back and
 // "Load remote images" would bring: an image, source set, background or
-// poster address, an SVG image, a CSS url() or image-set(). Links are no such
-// thing. Found by a bounded search: this decides only whether the offer is
-// shown, never what loads.
-const _remoteReference =
-  /(?:(?:src|srcset|background|poster)\s*=\s*["']?|url\(\s*["']?|image-set\(\s*["']?|<(?:image|feimage)\b[^>]{0,400}?href\s*=\s*["']?)\s*(?:https?:)?\/\//i;
+// poster address, a CSS url() or image-set(), an SVG image. Links are no such
+// thing. This decides only whether the offer is shown, never what loads. Each
+// pattern splits white space one way only, and each SVG tag is read once, so
+// the search is linear in the body.
+const _remoteAttribute =
+  /(?:src|srcset|background|poster)\s*=\s*(?:["']\s*)?(?:https?:)?\/\/|(?:url|image-set)\(\s*(?:["']\s*)?(?:https?:)?\/\//i;
+const _svgImage = /<(?:image|feimage)\b/gi;
+const _remoteHref = /href\s*=\s*(?:["']\s*)?(?:https?:)?\/\//i;
 
 /** Whether the HTML asks for remote content that the blocking policy keeps out. */
 export function hasRemoteContent(html: string): boolean {
-  return _remoteReference.test(html);
+  if (_remoteAttribute.test(html)) return true;
+  _svgImage.lastIndex = 0;
+  for (let found = _svgImage.exec(html); found; found = _svgImage.exec(html)) {
+    const end = html.indexOf('>', found.index);
+    if (_remoteHref.test(html.slice(found.index, end < 0 ? html.length : end))) return true;
+    if (end < 0) return false;
+    _svgImage.lastIndex = end + 1;
+  }
+  return false;
 }
