@@ -4,7 +4,7 @@
 // app's address (privacy.e2e.test.ts follows every kind of remote load).
 import type { Page } from 'playwright-core';
 
-import { button, openApp, openInbox } from '../harness/browser/app';
+import { button, closeDrawer, openApp, openDrawer, openInbox } from '../harness/browser/app';
 import { eventually } from '../harness/until';
 import {
   hostileMails,
@@ -17,6 +17,7 @@ import {
 import {
   deleteOpenMessage,
   expectIntact,
+  expectIsolated,
   FRAME,
   frameState,
   isForeign,
@@ -243,4 +244,49 @@ it('shows the text as sent, whatever charset the markup declares', async () => {
   });
   await page.frameLocator(FRAME).getByText(text, { exact: true }).waitFor({ timeout: 5000 });
   await deleteOpenMessage(page);
+});
+
+describe('with remote images loaded at once', () => {
+  async function setRemoteImages(from: string, to: string): Promise<void> {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: `Remote images: ${from}` }).click();
+    await page.getByRole('radio', { name: to }).click();
+    await drawer.getByRole('button', { name: `Remote images: ${to}` }).waitFor();
+    await closeDrawer(page);
+    await openInbox(page);
+  }
+  beforeAll(() => setRemoteImages('Ask', 'Always load'));
+  afterAll(() => setRemoteImages('Always load', 'Ask'));
+
+  // The frame then has an origin of its own and no links: the app cannot
+  // guard it, so nothing in it may have anything to follow.
+  it.each(hostileMails('http://127.0.0.1:9').map((mail, index) => [mail.subject, index]))(
+    '%s: runs nothing and goes nowhere',
+    async (_subject, index) => {
+      const { page } = session;
+      const mail = mails()[index as number];
+      await openMessage(session, address, mail, 'loaded');
+      const pageUrl = page.url();
+      session.navigations.length = 0;
+      session.requests.length = 0;
+
+      await poke(page);
+
+      await expectIsolated(session);
+      expect(await page.evaluate(() => [document.title, localStorage.getItem('pwned')])).toEqual([
+        'Kestrova',
+        null,
+      ]);
+      expect(session.navigations).toEqual([]);
+      expect(page.url()).toBe(pageUrl);
+      expect(session.dialogs).toEqual([]);
+      expect(session.popups).toEqual([]);
+      expect(session.pageErrors).toEqual([]);
+      const foreign = session.requests.filter((r) => isForeign(session, r.url));
+      expect(foreign.filter((r) => r.type !== 'image')).toEqual([]);
+      await deleteOpenMessage(page);
+    },
+  );
 });
