@@ -16,6 +16,7 @@ import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
 import { oneTimeCodeRows } from './suites/oneTimeCode';
+import { phoneBundleRows } from './suites/phoneBundles';
 import { searchRows } from './suites/search';
 
 function pad(text: string, width: number): string {
@@ -50,6 +51,7 @@ const SUITES: Suite[] = [
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
   ['first visit', firstVisitRows],
+  ['phone bundles', phoneBundleRows],
 ];
 
 /** "mail service" is asked for as mail-service. */

@@ -204,10 +204,13 @@ it('puts the message back if its frame ever shows another page', async () => {
     if (!shown) throw new Error('The message frame is missing');
     // As if a link had got past the guard: the app's own policy refuses a
     // page from elsewhere in the frame outright, and the refusal puts another
-    // document there, which the app replaces with the message again.
-    await expect(shown.goto(`${target.origin}/elsewhere`, { timeout: 5000 })).rejects.toThrow(
-      /ERR_BLOCKED_BY_CSP/,
+    // document there, which the view replaces with the message again. That
+    // may detach the frame under the navigation: the defence working too.
+    const refusal = await shown.goto(`${target.origin}/elsewhere`, { timeout: 5000 }).then(
+      () => 'loaded',
+      (error: Error) => error.message,
     );
+    expect(refusal).toMatch(/ERR_BLOCKED_BY_CSP|detached/i);
     expect(target.hits).toEqual([]);
     await eventually(async () => expectIntact(session, await frameState(page)), 5000);
     await page.frameLocator(FRAME).getByText('Stay here').waitFor({ timeout: 5000 });
