@@ -1,4 +1,4 @@
-import { hasRemoteContent, lockDownDocument, messagePolicy } from './messageDocument';
+import { hasRemoteContent, lockDownDocument, messagePolicy, withoutLinks } from './messageDocument';
 
 /** What every document starts with: its content policy, then the referrer and prefetch rules. */
 const head = (remote: 'blocked' | 'images' = 'blocked') =>
@@ -128,5 +128,25 @@ describe('hasRemoteContent', () => {
     ['<img src="cid:logo@sender">', false],
   ])('%s: %s', (html, expected) => {
     expect(hasRemoteContent(html)).toBe(expected);
+  });
+});
+
+describe('withoutLinks', () => {
+  it.each([
+    ['<a href="https://x.example/">x</a>', `<a hre${SHY}f="https://x.example/">x</a>`],
+    ['<A HREF = x>', `<A HRE${SHY}F = x>`],
+    ['<area/href=x>', `<area/hre${SHY}f=x>`],
+    [
+      '<svg><a xlink:href="x"><text>t</text></a></svg>',
+      `<svg><a xlink:hre${SHY}f="x"><text>t</text></a></svg>`,
+    ],
+    [`<a title="x"href='y'>`, `<a title="x"hre${SHY}f='y'>`],
+  ])('leaves no link target in %j', (html, expected) => {
+    expect(withoutLinks(html)).toBe(expected);
+  });
+
+  it('leaves words and other attributes alone', () => {
+    const html = '<p data-href="x" hreflang="en">The href attribute</p>';
+    expect(withoutLinks(html)).toBe(html);
   });
 });
