@@ -13,6 +13,7 @@ import {
   linkMail,
   REFERRER_LOADS,
   referrerMail,
+  type HostileMail,
 } from '../harness/mail/hostileMail';
 import {
   deleteOpenMessage,
@@ -75,28 +76,40 @@ async function poke(page: Page): Promise<void> {
 
 const mails = () => hostileMails(away);
 
+/**
+ * Opens a hostile mail, pokes at everything in it, and checks that nothing ran,
+ * moved, opened or called anyone but for images. With its remote images
+ * loaded the frame has an origin of its own, which is checked from outside.
+ */
+async function expectHarmless(mail: HostileMail, remoteImages: 'held back' | 'loaded') {
+  const { page } = session;
+  await openMessage(session, address, mail, remoteImages);
+  const pageUrl = page.url();
+  session.navigations.length = 0;
+  session.requests.length = 0;
+
+  await poke(page);
+
+  if (remoteImages === 'held back') {
+    expectIntact(session, await frameState(page));
+  } else {
+    await expectIsolated(session);
+    const marks = await page.evaluate(() => [document.title, localStorage.getItem('pwned')]);
+    expect(marks).toEqual(['Kestrova', null]);
+  }
+  expect(session.navigations).toEqual([]);
+  expect(page.url()).toBe(pageUrl);
+  expect(session.dialogs).toEqual([]);
+  expect(session.popups).toEqual([]);
+  expect(session.pageErrors).toEqual([]);
+  const foreign = session.requests.filter((r) => isForeign(session, r.url));
+  expect(foreign.filter((r) => r.type !== 'image')).toEqual([]);
+  await deleteOpenMessage(page);
+}
+
 it.each(hostileMails('http://127.0.0.1:9').map((mail, index) => [mail.subject, index]))(
   '%s: runs nothing and goes nowhere',
-  async (_subject, index) => {
-    const { page } = session;
-    const mail = mails()[index as number];
-    await openMessage(session, address, mail);
-    const pageUrl = page.url();
-    session.navigations.length = 0;
-    session.requests.length = 0;
-
-    await poke(page);
-
-    expectIntact(session, await frameState(page));
-    expect(session.navigations).toEqual([]);
-    expect(page.url()).toBe(pageUrl);
-    expect(session.dialogs).toEqual([]);
-    expect(session.popups).toEqual([]);
-    expect(session.pageErrors).toEqual([]);
-    const foreign = session.requests.filter((r) => isForeign(session, r.url));
-    expect(foreign.filter((r) => r.type !== 'image')).toEqual([]);
-    await deleteOpenMessage(page);
-  },
+  (_subject, index) => expectHarmless(mails()[index as number], 'held back'),
 );
 
 it('loads a remote image only when asked, and nothing else', async () => {
@@ -267,29 +280,6 @@ describe('with remote images loaded at once', () => {
   // guard it, so nothing in it may have anything to follow.
   it.each(hostileMails('http://127.0.0.1:9').map((mail, index) => [mail.subject, index]))(
     '%s: runs nothing and goes nowhere',
-    async (_subject, index) => {
-      const { page } = session;
-      const mail = mails()[index as number];
-      await openMessage(session, address, mail, 'loaded');
-      const pageUrl = page.url();
-      session.navigations.length = 0;
-      session.requests.length = 0;
-
-      await poke(page);
-
-      await expectIsolated(session);
-      expect(await page.evaluate(() => [document.title, localStorage.getItem('pwned')])).toEqual([
-        'Kestrova',
-        null,
-      ]);
-      expect(session.navigations).toEqual([]);
-      expect(page.url()).toBe(pageUrl);
-      expect(session.dialogs).toEqual([]);
-      expect(session.popups).toEqual([]);
-      expect(session.pageErrors).toEqual([]);
-      const foreign = session.requests.filter((r) => isForeign(session, r.url));
-      expect(foreign.filter((r) => r.type !== 'image')).toEqual([]);
-      await deleteOpenMessage(page);
-    },
+    (_subject, index) => expectHarmless(mails()[index as number], 'loaded'),
   );
 });
