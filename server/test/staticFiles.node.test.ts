@@ -180,6 +180,8 @@ describe('content policy', () => {
       expect(directives.get('connect-src')).toEqual(
         expect.arrayContaining(["'self'", `http://localhost:${port}`, `http://127.0.0.1:${port}`]),
       );
+      // No IPv6 literal, which a policy cannot name.
+      expect(directives.get('connect-src')!.join(' ')).not.toContain('[');
       expect(policy).toBe(appContentPolicy(directives.get('connect-src')!.slice(1)));
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('script-src')).toEqual(["'self'"]);

@@ -10,6 +10,12 @@ export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 /** Cached, but revalidated (ETag / Last-Modified) before every use. */
 export const CACHE_REVALIDATE = 'no-cache';
 
+// A policy names hosts by name or IPv4 address only: an IPv6 literal is no
+// source it takes (the browser reports it and drops it), so it is left out.
+function isHostSource(origin: string): boolean {
+  return !origin.includes('[');
+}
+
 /**
  * The content policy of the app's own pages: its scripts and styles from
  * here only (react-native-web writes style elements), its calls to this
@@ -27,7 +33,7 @@ export function appContentPolicy(serviceOrigins: Iterable<string> = []): string 
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
-    ["connect-src 'self'", ...serviceOrigins].join(' '),
+    ["connect-src 'self'", ...[...serviceOrigins].filter(isHostSource)].join(' '),
     'frame-src blob:',
     "object-src 'none'",
     "base-uri 'none'",
