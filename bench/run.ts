@@ -9,6 +9,7 @@ import path from 'node:path';
 import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
+import { abuseRows } from './suites/abuse';
 import { arrivalRows } from './suites/arrival';
 import { firstVisitRows } from './suites/firstVisit';
 import { intakeRows } from './suites/intake';
@@ -47,6 +48,7 @@ const SUITES: Suite[] = [
   ['search', searchRows],
   ['mail service', mailServiceRows],
   ['mail intake', intakeRows],
+  ['abuse', abuseRows],
   ['browser inbox', inboxRefreshRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
