@@ -8,7 +8,9 @@ let session: Session;
 
 beforeAll(async () => {
   // 600 messages from one sender in moments: past the per-client budgets of mail a minute.
-  session = await startSession({ clientMessagesPerMinute: 0, networkMessagesPerMinute: 0 });
+  session = await startSession({
+    service: { clientMessagesPerMinute: 0, networkMessagesPerMinute: 0 },
+  });
 });
 
 afterEach(async () => {

@@ -22,16 +22,22 @@ export class TestMailService {
   private constructor(
     private readonly webRoot: string,
     private readonly httpPort: number,
+    private readonly mailDomains: readonly string[],
     private readonly options: MailServiceOptions,
   ) {}
 
-  /** `options` are settings of the service beyond the test defaults, kept across restarts. */
+  /**
+   * `mailDomains`: the domains served, the build's own first unless a test
+   * says otherwise; `options`: other settings beyond the test defaults. Both
+   * are kept across restarts.
+   */
   static async start(
     webRoot: string,
     httpPort: number,
+    mailDomains: readonly string[] = [MAIL_DOMAIN],
     options: MailServiceOptions = {},
   ): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort, options);
+    const service = new TestMailService(webRoot, httpPort, mailDomains, options);
     await service.resume();
     return service;
   }
@@ -54,7 +60,7 @@ export class TestMailService {
       smtpHost: '127.0.0.1',
       smtpPort: this.smtpPort,
       dbPath: path.join(this.dataDir, 'mail.sqlite'),
-      mailDomain: MAIL_DOMAIN,
+      mailDomains: this.mailDomains,
       webRoot: this.webRoot,
     });
     this.smtpPort = this.running.smtpPort;

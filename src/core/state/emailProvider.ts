@@ -2,7 +2,8 @@
 // flags and the last failure's text; the only caller of ApiService and the only
 // writer of the saved list. Its parts: the saved list and its storage
 // (SavedMailboxes), the current mailbox and its listing (CurrentMailbox), the
-// wait for new mail (NewMailWait) and one message's operations (MessageActions).
+// wait for new mail (NewMailWait), one message's operations (MessageActions)
+// and the service's mail domains (ServiceDomains).
 import { Account, type Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
@@ -16,6 +17,7 @@ import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAdd
 import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
+import { ServiceDomains } from './serviceDomains';
 import { CONNECTION_MESSAGE, userFacingError } from './userFacingError';
 
 export {
@@ -35,7 +37,7 @@ export interface EmailProviderOptions {
   minQuietWaitMs?: number;
   /** Defaults to the app's shared store. */
   preferences?: PreferencesStore;
-  /** Defaults to the build's mail domain. */
+  /** Defaults to the build's mail domain, and stands for it when the service names none. */
   mailDomain?: string;
 }
 
@@ -46,6 +48,7 @@ export class EmailProvider extends ObservableState {
   private readonly _current: CurrentMailbox;
   private readonly _arrivals: NewMailWait;
   private readonly _messageActions: MessageActions;
+  readonly domains: ServiceDomains;
   private _isLoading = false;
   private _error: string | undefined;
 
@@ -53,6 +56,7 @@ export class EmailProvider extends ObservableState {
     super();
     this._api = options.api ?? new ApiService();
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
+    this.domains = new ServiceDomains(this._api, this._mailDomain, () => this.notifyListeners());
     this._saved = new SavedMailboxes(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
     this._messageActions = new MessageActions(this._api, this._saved, this._current);
@@ -74,7 +78,7 @@ export class EmailProvider extends ObservableState {
   }
 
   isAllowedMailbox(text: string): boolean {
-    return EmailProvider.isAllowedMailbox(text, this._mailDomain);
+    return addressProblem(text, this.domains.allowed) === undefined;
   }
 
   get savedAccounts(): Account[] {
@@ -171,9 +175,8 @@ export class EmailProvider extends ObservableState {
   async generateNewEmail(): Promise<Account> {
     this._setLoading(true);
     try {
-      // No address is asked for that could not be saved.
-      if (this._saved.unreadable) await this._requireSavedList();
-      const account = await this._api.createAccount();
+      if (this._saved.unreadable) await this._requireSavedList(); // else the address is lost
+      const account = await this._api.createAccount(this.domains.requested);
       await this.openMailbox(account.email, { ownerToken: account.ownerToken });
       this._error = undefined;
       this._setLoading(false);
@@ -187,9 +190,9 @@ export class EmailProvider extends ObservableState {
 
   async openMailbox(address: string, options: { ownerToken?: string } = {}): Promise<Account> {
     const email = address.trim();
-    const problem = addressProblem(email, this._mailDomain);
+    const problem = addressProblem(email, this.domains.allowed);
     if (problem !== undefined) {
-      throw new FormatException(addressProblemMessage(problem, this._mailDomain));
+      throw new FormatException(addressProblemMessage(problem, this.domains.allowed));
     }
     if (this._saved.unreadable) await this._requireSavedList();
     const account = this._saved.putFirst(email, options.ownerToken?.trim() || undefined);

@@ -2,6 +2,7 @@
 // A write applies them to the list as stored at that moment, not to this
 // tab's copy, so that what another tab saved meanwhile is kept: a change
 // removes only what it names, and never takes a key away.
+import { mailboxKey } from '../../../common/addresses';
 import { Account } from '../../domain/emailModel';
 import { mergeMailboxes } from '../../domain/mailboxBackup';
 import { indexOfAddress } from '../persisted/savedList';
@@ -56,7 +57,7 @@ export function restoreChange(account: Account, position: number): SavedListChan
 export function dropKeyChange(email: string, key: string): SavedListChange {
   return (list) =>
     list.map((account) =>
-      account.email.toLowerCase() === email.toLowerCase() && account.ownerToken === key
+      mailboxKey(account.email) === mailboxKey(email) && account.ownerToken === key
         ? new Account(account.email)
         : account,
     );

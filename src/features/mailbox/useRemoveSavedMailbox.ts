@@ -12,6 +12,7 @@ import { exportMailboxes } from '../../domain/mailboxBackup';
 import { hasText } from '../../domain/text';
 import { setClipboardText } from '../../core/platform/clipboard';
 import type { EmailProvider } from '../../core/state/emailProvider';
+import { sameMailbox } from '../../core/state/mailboxAddress';
 import { BACKUP_COPIED, BACKUP_COPY_FAILED, BACKUP_SHARE_FAILED } from './backupTexts';
 import {
   EXPORT_FIRST,
@@ -79,12 +80,9 @@ export function useRemoveSavedMailbox(
       if (!yes || !mountedRef.current) return;
       // What the undo puts back: the record as saved, its place, and whether it was shown.
       const saved = provider.savedAccounts;
-      const position = saved.findIndex(
-        (a) => a.email.toLowerCase() === account.email.toLowerCase(),
-      );
+      const position = saved.findIndex((a) => sameMailbox(a, account));
       const record = saved[position] ?? account;
-      const current = provider.currentAccount;
-      const wasCurrent = current?.email.toLowerCase() === record.email.toLowerCase();
+      const wasCurrent = sameMailbox(provider.currentAccount, record);
       let removed: boolean;
       try {
         removed = await provider.deleteSavedAccount(account);
