@@ -153,23 +153,10 @@ describe('loading the message', () => {
   });
 
   it('says a message that is gone is gone, with no "Try again" but a way back', async () => {
-    const api = new FakeMailApi();
-    const provider = new EmailProvider({ api, preferences: memoryPreferences() });
-    await provider.openMailbox(MAILBOX);
-    api.onGetMessage = async () => {
-      throw new MessageGoneException('This message was deleted or has expired.');
-    };
-    const app = await renderWithApp({
-      api,
-      emailProvider: provider,
-      screens: { Home: BlankScreen, Inbox: BlankScreen },
-      routes: [
-        { name: 'Home' },
-        { name: 'Inbox' },
-        { name: 'EmailDetail', params: { messageId: '42', mailboxEmail: MAILBOX } },
-      ],
+    const app = await openMessage({
+      answer: new MessageGoneException('This message was deleted or has expired.'),
     });
-    await settle();
+    const { api } = app;
     expect(screen.getByText('This message was deleted or has expired.')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
     const listed = api.calls.getMessages.length;
