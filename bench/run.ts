@@ -10,7 +10,9 @@ import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
 import { arrivalRows } from './suites/arrival';
+import { firstMailRows } from './suites/firstMail';
 import { firstVisitRows } from './suites/firstVisit';
+import { buildServiceNode } from '../harness/service/nodeProcess';
 import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
@@ -46,6 +48,7 @@ const SUITES: Suite[] = [
   ['search', searchRows],
   ['mail service', mailServiceRows],
   ['mail intake', intakeRows],
+  ['first mail', firstMailRows],
   ['browser inbox', inboxRefreshRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
@@ -89,6 +92,8 @@ function keptRows(file: string, ran: readonly string[], fresh: readonly Row[]): 
 async function main(): Promise<void> {
   const started = Date.now();
   const suites = chosenSuites(process.argv.slice(2));
+  // The service nodes run compiled, as production runs them.
+  buildServiceNode();
   const rows: SavedRow[] = [];
   for (const [name, suite] of suites) {
     process.stderr.write(`bench: ${name}…\n`);

@@ -1,11 +1,20 @@
 // `npm start`: builds the web app for this service, then runs the service with it.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { runService, readSettingsOrExplain } from './cli';
 import type { ServiceConfig } from '../config/serviceConfig';
 import { precompressWebRoot } from '../http/precompress';
 
-const PROJECT_ROOT = path.resolve(__dirname, '..', '..', '..');
+/** The Expo project: the nearest folder above this file with an app.json (from source or server/dist). */
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'app.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..', '..', '..');
+  }
+}
+
+const PROJECT_ROOT = projectRoot(__dirname);
 
 type Env = Record<string, string | undefined>;
 

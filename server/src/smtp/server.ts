@@ -229,7 +229,8 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   });
 
   return new Promise((resolve, reject) => {
-    const onStartError = (error: Error) => reject(error);
+    // The parse pool's ready worker goes with a server that never listened.
+    const onStartError = (error: Error) => void parser.close().then(() => reject(error));
     server.once('error', onStartError);
     server.listen(options.port, options.host, () => {
       server.off('error', onStartError);
