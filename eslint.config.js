@@ -47,6 +47,44 @@ const harnessImports = {
   message: 'harness/ is test support: only tests, e2e/ and bench/ import it.',
 };
 
+// Inside the app, imports run one way: app → features → ui → core → domain, and a feature never
+// imports another; what two features share goes down into ui/ or core/.
+const FEATURES = ['mailbox', 'inbox', 'message', 'splash'];
+const featureZones = FEATURES.map((name) => ({
+  target: `./src/features/${name}`,
+  from: './src/features',
+  except: [`./${name}`],
+  message: 'A feature never imports another; move what both use into src/ui or src/core.',
+}));
+const layerZones = [
+  {
+    target: './src/features',
+    from: './src/app',
+    message: 'Features sit below src/app: the app wires them, they never import it.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/features', './src/app'],
+    message: 'src/ui is shared by every feature: it never imports a feature or the app.',
+  },
+  {
+    target: './src/core',
+    from: ['./src/ui', './src/features', './src/app'],
+    message: 'src/core sits below the UI: it never imports ui, features or the app.',
+  },
+  {
+    target: './src/domain',
+    from: ['./src/core', './src/ui', './src/features', './src/app', './src/testing'],
+    message: 'src/domain is the bottom layer: records and rules that import nothing of the app.',
+  },
+  {
+    target: ['./src/app', './src/features', './src/ui', './src/core', './src/domain'],
+    from: './src/testing',
+    message: 'Test kits are for tests only.',
+  },
+];
+const appLayerZones = [...featureZones, ...layerZones];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -56,6 +94,17 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         { basePath: __dirname, zones: [appZone, serviceZone] },
+      ],
+    },
+  },
+  {
+    // Tests may reach into what they test from anywhere, so only shipped code is held to the layers.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [appZone, ...appLayerZones] },
       ],
     },
   },

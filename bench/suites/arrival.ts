@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { hashKey } from '../../server/src/access';
 import type { MailService } from '../../server/src/index';
 import { SqliteStore } from '../../server/src/store/sqlite/sqliteStore';
-import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
+import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
 import { formatMs, median, percentile, type Row } from '../measure';
 import { startBenchService } from '../benchService';
 import { until } from '../../harness/until';

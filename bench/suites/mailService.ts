@@ -3,7 +3,7 @@
 // connections, and two nodes against one database beside one node alone.
 import type { MailService } from '../../server/src/index';
 import { spawnNode, type NodeProcess } from '../../harness/service/nodeProcess';
-import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
+import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
 import { startBenchService, timedListing } from '../benchService';
 import { cpuSeconds, machineSeconds, postgresProcesses, postgresSecondsBetween } from '../cpuTime';
 import { formatMs, formatRatio, median, percentile, type Row } from '../measure';

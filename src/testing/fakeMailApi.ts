@@ -1,14 +1,14 @@
 // A scripted stand-in for ApiService in rendered tests: each call is recorded
 // and answered by a handler the test sets, so a test decides when and how every
 // request ends.
-import { type Account, Message } from '../models/emailModel';
+import { type Account, Message } from '../domain/emailModel';
 import {
   ApiService,
   type AttachmentFile,
   type MailboxListing,
   type MessageRef,
   type WaitAnswer,
-} from '../services/apiService';
+} from '../core/api/apiService';
 
 export interface Deferred<T> {
   promise: Promise<T>;

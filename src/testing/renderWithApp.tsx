@@ -10,16 +10,16 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { AppProviders } from '../AppProviders';
-import type { RootStackParamList } from '../navigation';
-import type { PreferencesStore } from '../platform/preferences';
-import { EmailProvider } from '../providers/emailProvider';
-import { ThemeProvider } from '../providers/themeProvider';
-import { EmailDetailScreen } from '../screens/EmailDetailScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { InboxScreen } from '../screens/InboxScreen';
-import { SplashScreen } from '../screens/SplashScreen';
-import type { StateFactories } from '../state/sharedState';
+import { AppProviders } from '../app/AppProviders';
+import { SplashPage } from '../app/navigation';
+import type { RootStackParamList } from '../core/pages';
+import type { PreferencesStore } from '../core/platform/preferences';
+import { EmailProvider } from '../core/state/emailProvider';
+import { ThemeProvider } from '../core/state/themeProvider';
+import { EmailDetailScreen } from '../features/message/EmailDetailScreen';
+import { HomeScreen } from '../features/mailbox/HomeScreen';
+import { InboxScreen } from '../features/inbox/InboxScreen';
+import type { StateFactories } from '../core/state/sharedState';
 import { FakeMailApi } from './fakeMailApi';
 
 export type RouteName = keyof RootStackParamList;
@@ -91,7 +91,7 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
   ];
   const routes = options.routes ?? [{ name: 'Home' }];
   const screens: Record<RouteName, ComponentType<object>> = {
-    Splash: SplashScreen as ComponentType<object>,
+    Splash: SplashPage as ComponentType<object>,
     Home: HomeScreen as ComponentType<object>,
     Inbox: InboxScreen as ComponentType<object>,
     EmailDetail: EmailDetailScreen as ComponentType<object>,

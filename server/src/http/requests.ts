@@ -1,6 +1,6 @@
 // Reading the JSON bodies of the calls. Anything of the wrong shape is
 // refused with a 4xx and a sentence; nothing here trusts the input's types.
-import { ownMember } from '../../../common/ownMember';
+import { ownMember } from '../../../common/jsonMember';
 import { checkAddress } from '../access';
 import { DEFAULT_LIST_FIELDS, isMessageField, type MessageField } from './messageJson';
 import type { MessageRef } from '../store/contract';

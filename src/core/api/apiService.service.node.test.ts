@@ -1,6 +1,6 @@
 // The app's own mail client against this service: the four operations end to end.
 import path from 'node:path';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from './apiService';
 import {
   deliver,
   serviceForFile,
