@@ -15,6 +15,7 @@ import { firstVisitRows } from './suites/firstVisit';
 import { buildServiceNode } from '../harness/service/nodeProcess';
 import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
+import { mailDevRows } from './suites/mailDev';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
 import { oneTimeCodeRows } from './suites/oneTimeCode';
@@ -49,6 +50,7 @@ const SUITES: Suite[] = [
   ['mail service', mailServiceRows],
   ['mail intake', intakeRows],
   ['first mail', firstMailRows],
+  ['beside MailDev', mailDevRows],
   ['browser inbox', inboxRefreshRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],

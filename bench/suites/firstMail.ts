@@ -1,7 +1,8 @@
 // The lone mail: a disposable address mostly gets one mail after minutes of quiet, and its reader
-// waits for it. Each service runs in a process of its own, started as production starts it; it
-// takes warm mail over one connection, is left alone, then gets one mail on a new connection.
-// Timed from the end of the data to the 250. The quiet lasts 5 minutes;
+// waits for it. The service and MailDev each run in a process of its own, started as production
+// starts them; each takes 60 mails one after another, each on a new connection, is left alone
+// (both at the same time), then gets one more. Timed from the end of the data to the 250. The
+// quiet lasts 5 minutes;
 // KESTROVA_BENCH_QUIET_S=<seconds> shortens it (past the parse pool's 30 s idle bound it shows the
 // same thing sooner).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { spawnNode } from '../../harness/service/nodeProcess';
 import { BENCH_DOMAIN, signUpMail } from '../mails';
 import { formatMs, formatRatio, median, type Row } from '../measure';
+import { startMailDev } from '../peers/maildev';
 import { openSmtp } from '../smtpClient';
 
 const WARM_MAILS = 60;
@@ -66,7 +68,7 @@ export async function firstMailRows(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-first-mail-'));
   const targets: BenchTarget[] = [];
   try {
-    targets.push(await startKestrovaNode(dir));
+    targets.push(await startKestrovaNode(dir), await startMailDev());
     const warm = new Map<BenchTarget, number>();
     for (const target of targets) warm.set(target, await warmMs(target));
     const quiet = quietSeconds();
@@ -75,15 +77,17 @@ export async function firstMailRows(): Promise<Row[]> {
     // Each one's quiet ends at the same time; they are sent to one after another.
     const lone = new Map<BenchTarget, number>();
     for (const target of targets) lone.set(target, await oneMailMs(target, WARM_MAILS));
+    const peerCold = lone.get(targets[1]) ?? NaN;
     return targets.map((target) => {
       const cold = lone.get(target) ?? NaN;
       const hot = warm.get(target) ?? NaN;
       const ratio = cold / hot;
       const mine = target.name === 'Kestrova';
+      const beside = mine ? `; ${formatRatio(cold / peerCold)} MailDev's first mail` : '';
       return {
         name: `${target.name}: first mail after ${quiet} s of quiet, DATA → 250 (5 KB)`,
         value: formatMs(cold),
-        compare: `warm ${formatMs(hot)} (median of the last ${WARM_MAILS / 2} of ${WARM_MAILS} sent one after another, each on a new connection); ${formatRatio(ratio)} warm`,
+        compare: `warm ${formatMs(hot)} (median of the last ${WARM_MAILS / 2} of ${WARM_MAILS} sent one after another, each on a new connection); ${formatRatio(ratio)} warm${beside}`,
         target: mine ? `≤ ${MAX_RATIO}× warm` : '',
         met: mine ? ratio <= MAX_RATIO : undefined,
         data: { coldMs: cold, warmMs: hot, ratio, quietSeconds: quiet },
