@@ -9,6 +9,7 @@ import path from 'node:path';
 import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
+import { abuseRows } from './suites/abuse';
 import { arrivalRows } from './suites/arrival';
 import { firstMailRows } from './suites/firstMail';
 import { firstVisitRows } from './suites/firstVisit';
@@ -19,6 +20,7 @@ import { mailDevRows } from './suites/mailDev';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
 import { oneTimeCodeRows } from './suites/oneTimeCode';
+import { phoneBundleRows } from './suites/phoneBundles';
 import { searchRows } from './suites/search';
 
 function pad(text: string, width: number): string {
@@ -51,10 +53,12 @@ const SUITES: Suite[] = [
   ['mail intake', intakeRows],
   ['first mail', firstMailRows],
   ['beside MailDev', mailDevRows],
+  ['abuse', abuseRows],
   ['browser inbox', inboxRefreshRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
   ['first visit', firstVisitRows],
+  ['phone bundles', phoneBundleRows],
 ];
 
 /** "mail service" is asked for as mail-service. */

@@ -276,6 +276,7 @@ describe('answer bound', () => {
     expect(headers.body).toEqual({
       done: true,
       list: [{ subject: 'large' }, { subject: 'older' }],
+      owned: false,
     });
   });
 

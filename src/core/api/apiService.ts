@@ -3,7 +3,7 @@
 import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
-import { encodeJson, isJsonObject, member } from '../../domain/json';
+import { encodeJson, isJsonObject, type JsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, ServiceException } from '../../domain/errors';
 import {
@@ -47,6 +47,14 @@ export const LIST_SELECT = {
 
 interface _InboxResponse {
   readonly messages: Message[];
+  /** What the service said of the mailbox's ownership; undefined when it said nothing. */
+  readonly owned: boolean | undefined;
+}
+
+/** The answer's "owned" member when it is a JSON true or false. */
+function ownedMember(json: JsonObject): boolean | undefined {
+  const owned = member(json, 'owned');
+  return typeof owned === 'boolean' ? owned : undefined;
 }
 
 interface PostExtras {
@@ -81,7 +89,8 @@ export class ApiService {
   private readonly _timeoutMs: number | undefined;
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
-  private _lastListing: { request: string; text: string; messages: Message[] } | undefined;
+  private _lastListing:
+    { request: string; text: string; messages: Message[]; owned: boolean | undefined } | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -123,12 +132,14 @@ export class ApiService {
   /** getMessages, telling also whether the list came from the exact first pass. */
   async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     const address = email.trim().toLowerCase();
-    if (address === '') return { messages: [], exactTo: false };
+    if (address === '') return { messages: [], exactTo: false, owned: undefined };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
-    if (exact.messages.length > 0) return { messages: exact.messages, exactTo: true };
+    if (exact.messages.length > 0) {
+      return { messages: exact.messages, exactTo: true, owned: exact.owned };
+    }
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
-    return { messages, exactTo: false };
+    return { messages, exactTo: false, owned: loose.owned };
   }
 
   /**
@@ -211,7 +222,7 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      return { messages: [...last.messages] };
+      return { messages: [...last.messages], owned: last.owned };
     }
     const json = parsedObject(text);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
@@ -226,8 +237,9 @@ export class ApiService {
           .map((item) => Message.fromJson(item))
           .filter((m) => !m.isOutgoing)
       : [];
-    this._lastListing = text !== undefined ? { request, text, messages } : undefined;
-    return { messages: [...messages] };
+    const owned = ownedMember(json);
+    this._lastListing = text !== undefined ? { request, text, messages, owned } : undefined;
+    return { messages: [...messages], owned };
   }
 
   async getMessage(
