@@ -4,7 +4,8 @@ import { MB, newsletterHtml } from './corpus';
 
 export const BENCH_DOMAIN = 'kestrova.test';
 
-function base64Lines(text: string): string {
+/** Text in base64, in lines of 76 characters as mail carries it. */
+export function base64Lines(text: string): string {
   return (
     Buffer.from(text, 'utf8')
       .toString('base64')

@@ -12,6 +12,7 @@ import { hashKey } from '../../server/src/access';
 import { SqliteStore } from '../../server/src/store/sqlite/sqliteStore';
 import { spawnNode, type NodeProcess } from '../../harness/service/nodeProcess';
 import { LIST_SELECT } from '../../src/core/api/apiService';
+import { KB } from '../corpus';
 import { BENCH_DOMAIN, signUpMail } from '../mails';
 import { formatMs, formatRatio, median, percentile, type Row } from '../measure';
 import { startMailDev, type MailDevProcess } from '../peers/maildev';
@@ -19,7 +20,6 @@ import { openSmtp } from '../smtpClient';
 import { smtpLoad } from './smtpLoad';
 
 const ROUNDS = 3;
-const KB = 1024;
 const LISTED = 500;
 // The most MailDev's listing gives in one page; the service is asked for as many.
 const PAGE = 200;
