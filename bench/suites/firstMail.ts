@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { spawnNode } from '../../harness/service/nodeProcess';
+import { OPEN_NODE_OPTIONS } from '../benchService';
 import { BENCH_DOMAIN, signUpMail } from '../mails';
 import { formatMs, formatRatio, median, type Row } from '../measure';
 import { startMailDev } from '../peers/maildev';
@@ -32,13 +33,9 @@ export interface BenchTarget {
 
 export async function startKestrovaNode(dir: string): Promise<BenchTarget> {
   const node = await spawnNode({
+    ...OPEN_NODE_OPTIONS,
     mailDomain: BENCH_DOMAIN,
     dbPath: path.join(dir, 'mail.sqlite'),
-    // Every message is let in; the bounds are not what is measured.
-    sessionBytesPerMinute: 0,
-    senderBytesPerMinute: 0,
-    maxStoreBytes: 0,
-    smtpMaxClients: 0,
   });
   return { name: 'Kestrova', smtpPort: node.smtpPort, stop: () => node.stop() };
 }

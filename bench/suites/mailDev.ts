@@ -12,6 +12,7 @@ import { hashKey } from '../../server/src/access';
 import { SqliteStore } from '../../server/src/store/sqlite/sqliteStore';
 import { spawnNode, type NodeProcess } from '../../harness/service/nodeProcess';
 import { LIST_SELECT } from '../../src/core/api/apiService';
+import { OPEN_NODE_OPTIONS } from '../benchService';
 import { KB } from '../corpus';
 import { BENCH_DOMAIN, signUpMail } from '../mails';
 import { formatMs, formatRatio, median, percentile, type Row } from '../measure';
@@ -231,16 +232,7 @@ export async function mailDevRows(): Promise<Row[]> {
   let kestrova: NodeProcess | undefined;
   let maildev: MailDevProcess | undefined;
   try {
-    kestrova = await spawnNode({
-      mailDomain: BENCH_DOMAIN,
-      dbPath,
-      generateLimit: 0,
-      // Every message is let in; the bounds are not what is measured.
-      sessionBytesPerMinute: 0,
-      senderBytesPerMinute: 0,
-      maxStoreBytes: 0,
-      smtpMaxClients: 0,
-    });
+    kestrova = await spawnNode({ ...OPEN_NODE_OPTIONS, mailDomain: BENCH_DOMAIN, dbPath });
     maildev = await startMailDev();
     const sides = { kestrova, dbPath, maildev };
     const rows: Row[] = [];
