@@ -1,5 +1,9 @@
 // Addresses, ownership keys and who may do what with a mailbox.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { plainAddress, plainLocalPart } from '../../common/addresses';
+import { servesDomain, type MailDomains } from '../../common/mailDomains';
+
+export { describeDomains, type MailDomains } from '../../common/mailDomains';
 
 const CONSONANTS = 'bdfghjklmnprstvz';
 const VOWELS = 'aeiou';
@@ -38,42 +42,7 @@ export function keyMatches(key: string, storedHash: Buffer): boolean {
 export type AddressCheck =
   { ok: true; address: string } | { ok: false; reason: 'missing' | 'malformed' | 'foreign' };
 
-// atext of RFC 5322, and any non-ASCII character as RFC 6531 allows.
-const ATOM_TEXT = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~\u0080-\uffff]+$/;
-
-function isDotAtom(text: string): boolean {
-  return text.split('.').every((atom) => ATOM_TEXT.test(atom));
-}
-
-/**
- * A quoted local part whose content, once its quoted pairs are undone, is a
- * plain dot-atom names the same mailbox as that dot-atom ("ann.lee" and
- * ann.lee are one mailbox); it is given in the plain form. Anything else is
- * given back unchanged.
- */
-export function plainLocalPart(local: string): string {
-  if (local.length < 2 || !local.startsWith('"') || !local.endsWith('"')) return local;
-  let content = '';
-  for (let i = 1; i < local.length - 1; i++) {
-    let c = local[i];
-    if (c === '"') return local;
-    if (c === '\\') {
-      i++;
-      if (i === local.length - 1) return local; // the closing quote is escaped
-      c = local[i];
-    }
-    content += c;
-  }
-  return isDotAtom(content) ? content : local;
-}
-
-/** The address with a quoted local part in its plain form where the two are equal. */
-export function plainAddress(address: string): string {
-  const at = address.lastIndexOf('@');
-  if (at <= 0) return address;
-  const local = plainLocalPart(address.slice(0, at));
-  return local === address.slice(0, at) ? address : `${local}${address.slice(at)}`;
-}
+export { plainAddress, plainLocalPart };
 
 /**
  * Trims and lower-cases an address and checks that it is on the mail domain.
@@ -82,7 +51,7 @@ export function plainAddress(address: string): string {
  * equals a plain one is read as the plain one, so that no quoted form opens
  * a second, public mailbox beside an owned one.
  */
-export function checkAddress(value: string, mailDomain: string): AddressCheck {
+export function checkAddress(value: string, mailDomain: MailDomains): AddressCheck {
   const address = value.trim().toLowerCase();
   if (address === '') return { ok: false, reason: 'missing' };
   const at = address.indexOf('@');
@@ -94,7 +63,7 @@ export function checkAddress(value: string, mailDomain: string): AddressCheck {
     return { ok: false, reason: 'malformed' };
   }
   const domain = address.slice(at + 1);
-  if (domain !== mailDomain) return { ok: false, reason: 'foreign' };
+  if (!servesDomain(mailDomain, domain)) return { ok: false, reason: 'foreign' };
   return { ok: true, address: `${local}@${domain}` };
 }
 
