@@ -10,6 +10,7 @@ import type { MailStore } from '../store/contract';
 import {
   readAttachment,
   readDelete,
+  readDeleteAll,
   readGenerate,
   readList,
   readView,
@@ -141,5 +142,19 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       throw new Refusal(404, NOT_FOUND);
     }
     return { done: true };
+  });
+
+  // Every message of an owned mailbox, with its key checked as for one message.
+  app.post('/api/emails/pro/delete-all', async (request) => {
+    const query = readDeleteAll(request.body, mailDomain);
+    const access = decideAccess(await store.ownerKeyHash(query.address), query.key, 'delete');
+    if (access === 'needs-key') {
+      throw new Refusal(403, 'Deleting messages needs this mailbox’s ownership key.');
+    }
+    refuseUnlessGranted(access);
+    const deleted = await store.removeAll(query.address);
+    // Other tabs and devices waiting on this mailbox list it again, on any node.
+    if (deleted > 0) context.waits.cleared(query.address);
+    return { done: true, deleted };
   });
 }

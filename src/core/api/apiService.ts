@@ -3,7 +3,7 @@
 import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
-import { encodeJson, isJsonObject, member } from '../../domain/json';
+import { encodeJson, isJsonNumber, isJsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, ServiceException } from '../../domain/errors';
 import {
@@ -281,5 +281,22 @@ export class ApiService {
     if (!ok || !json || member(json, 'done') !== true) {
       throw new ServiceException(errorText(json) ?? 'Could not delete this message.');
     }
+  }
+  /** Deletes every message of the mailbox on the server; gives how many went. */
+  async deleteAllMessages(mailboxEmail: string, ownerToken: string): Promise<number> {
+    const key = ownerToken.trim();
+    const address = mailboxEmail.trim().toLowerCase();
+    if (!key || !address) {
+      throw new FormatException('This mailbox cannot securely delete server messages.');
+    }
+    const { ok, json } = await this._post('/api/emails/pro/delete-all', {
+      email: address,
+      ownerToken: key,
+    });
+    const deleted = json ? member(json, 'deleted') : undefined;
+    if (!ok || !json || member(json, 'done') !== true) {
+      throw new ServiceException(errorText(json) ?? 'Could not delete the messages.');
+    }
+    return isJsonNumber(deleted) ? Number(deleted.toString()) : 0;
   }
 }

@@ -17,6 +17,7 @@ import { CurrentMailbox, type ListingEnd } from './currentMailbox';
 import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
+import { ReadMarks } from './readMarks';
 import { userFacingError } from './userFacingError';
 
 export {
@@ -49,6 +50,8 @@ export type { MailboxImport } from './savedMailboxes';
 
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
+  /** Which messages were opened on this device; observed on its own. */
+  readonly readMarks: ReadMarks;
   private readonly _mailDomain: string;
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
@@ -61,6 +64,7 @@ export class EmailProvider extends ObservableState {
     this._api = options.api ?? new ApiService();
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
     this._saved = new SavedMailboxes(options.preferences);
+    this.readMarks = new ReadMarks(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
     this._arrivals = new NewMailWait(
       this._api,
@@ -205,6 +209,8 @@ export class EmailProvider extends ObservableState {
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._current.account, this._saved.accounts[index]);
     this._saved.removeAt(index);
+    // What was opened in it goes with it (never fails).
+    void this.readMarks.forget(account.email);
     if (wasCurrent) this._current.replace(this._saved.accounts[0]);
     this._error = undefined;
     await this._persistAccounts();
@@ -289,6 +295,27 @@ export class EmailProvider extends ObservableState {
     if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
     await this._api.deleteMessage(guid, email, key);
     this._current.removeMessages(guid, message.id);
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes every message of the current mailbox on the server, with its key,
+   * and drops them from the list. Fails like deleteMessage when the mailbox
+   * has no key; a refusal changes nothing here.
+   */
+  async deleteAllMessages(): Promise<void> {
+    const account = this._current.account;
+    const email = (account?.email ?? '').trim();
+    if (account === undefined || email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
+    const key = (account.ownerToken ?? '').trim();
+    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
+    await this._api.deleteAllMessages(email, key);
+    // Only while the same mailbox is shown: another one's list stays as it is.
+    if (!sameMailbox(account, this._current.account)) return;
+    for (const message of this._current.messages) {
+      this._current.removeMessages(message.guid ?? '', message.id);
+    }
     this._error = undefined;
     this.notifyListeners();
   }

@@ -15,6 +15,7 @@ import { useAddressInStep, useFocusNode, useTextController } from './fieldState'
 import { useDrawerWidth } from './drawerWidth';
 import { MainPanel } from './MainPanel';
 import { SavedDrawerContent } from './SavedDrawerContent';
+import { UnreadTabTitle } from '../../ui/UnreadTabTitle';
 import { ThemeDialog } from './ThemeDialog';
 import { useHomeActions } from './useHomeActions';
 import { useSavedAccounts } from './useSavedAccounts';
@@ -166,16 +167,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 
   return (
-    <SavedDrawer
-      open={drawerOpen}
-      onOpen={openDrawer}
-      onClose={closeDrawer}
-      drawerStyle={drawerStyle}
-      overlayAccessibilityLabel="Close saved emails"
-      renderDrawerContent={renderDrawerContent}
-    >
-      {page}
-    </SavedDrawer>
+    <>
+      <SavedDrawer
+        open={drawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        drawerStyle={drawerStyle}
+        overlayAccessibilityLabel="Close saved emails"
+        renderDrawerContent={renderDrawerContent}
+      >
+        {page}
+      </SavedDrawer>
+      {/* Beside the drawer, whose memo a new child would defeat. */}
+      <UnreadTabTitle />
+    </>
   );
 }
 
