@@ -17,7 +17,7 @@ import { useObservable, useObservedState, useReadState } from '../../core/state/
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { InboxSearch } from './InboxSearch';
 import { InboxStatusView } from './InboxStatusView';
-import { InboxTools } from './InboxTools';
+import { InboxTools, UnreadBadge } from './InboxTools';
 import { filterMessages } from './messageSearch';
 import { useDeleteAll } from './useDeleteAll';
 import { MessageList } from './MessageList';
@@ -108,7 +108,8 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const titleBar = useMemo(
     () => (
       <TitleBar
-        title={unread > 0 ? `Inbox (${unread})` : 'Inbox'}
+        title="Inbox"
+        titleAccessory={<UnreadBadge count={unread} />}
         subtitle={account?.email ? account.email : undefined}
         subtitleAccessory={<MailboxAccessLabel account={account} />}
         leading={<BackAction onPress={goBack} />}

@@ -20,6 +20,22 @@ export function messageCountText(shown: number, total: number): string {
   return shown === total ? `${total} ${noun}` : `${shown} of ${total} ${noun}`;
 }
 
+/** The inbox title's unread count, "(2)"; nothing while all are read. */
+export function UnreadBadge({ count }: { count: number }) {
+  const theme = useAppTheme();
+  if (count === 0) return null;
+  return (
+    <Text
+      variant="titleMedium"
+      style={{ color: theme.colors.primary, fontWeight: '700' }}
+      accessibilityLabel={`${count} unread`}
+      testID="inbox-unread-count"
+    >
+      {`(${count})`}
+    </Text>
+  );
+}
+
 interface Props {
   shown: number;
   total: number;
