@@ -284,19 +284,13 @@ export class ApiService {
   }
   /** Deletes every message of the mailbox on the server; gives how many went. */
   async deleteAllMessages(mailboxEmail: string, ownerToken: string): Promise<number> {
-    const key = ownerToken.trim();
-    const address = mailboxEmail.trim().toLowerCase();
-    if (!key || !address) {
-      throw new FormatException('This mailbox cannot securely delete server messages.');
-    }
-    const { ok, json } = await this._post('/api/emails/pro/delete-all', {
-      email: address,
-      ownerToken: key,
-    });
-    const deleted = json ? member(json, 'deleted') : undefined;
+    const email = mailboxEmail.trim().toLowerCase();
+    const body = { email, ownerToken: ownerToken.trim() };
+    const { ok, json } = await this._post('/api/emails/pro/delete-all', body);
     if (!ok || !json || member(json, 'done') !== true) {
       throw new ServiceException(errorText(json) ?? 'Could not delete the messages.');
     }
+    const deleted = member(json, 'deleted');
     return isJsonNumber(deleted) ? Number(deleted.toString()) : 0;
   }
 }

@@ -83,6 +83,11 @@ export class CurrentMailbox {
     this._account = account;
   }
 
+  /** Drops every message (all were deleted on the server). */
+  clearMessages(): void {
+    this._messages = NO_MESSAGES;
+  }
+
   /** Drops the messages with this server identifier or this id. */
   removeMessages(guid: string, id: bigint): void {
     this._messages = Object.freeze(this._messages.filter((m) => m.guid !== guid && m.id !== id));

@@ -299,23 +299,16 @@ export class EmailProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /**
-   * Deletes every message of the current mailbox on the server, with its key,
-   * and drops them from the list. Fails like deleteMessage when the mailbox
-   * has no key; a refusal changes nothing here.
-   */
+  /** Deletes every message of the current mailbox on the server, with its key. */
   async deleteAllMessages(): Promise<void> {
     const account = this._current.account;
-    const email = (account?.email ?? '').trim();
-    if (account === undefined || email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const key = (account.ownerToken ?? '').trim();
+    const email = account?.email.trim() ?? '';
+    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
+    const key = account?.ownerToken?.trim() ?? '';
     if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
     await this._api.deleteAllMessages(email, key);
-    // Only while the same mailbox is shown: another one's list stays as it is.
-    if (!sameMailbox(account, this._current.account)) return;
-    for (const message of this._current.messages) {
-      this._current.removeMessages(message.guid ?? '', message.id);
-    }
+    // Another mailbox made current meanwhile keeps its list.
+    if (sameMailbox(account, this._current.account)) this._current.clearMessages();
     this._error = undefined;
     this.notifyListeners();
   }
