@@ -9,6 +9,8 @@ export interface ListBounds {
   maxBytes: number;
   /** Attachment entries listed per message; the rest are counted in "attachmentCount". */
   maxAttachments: number;
+  /** How long mail is kept: told in "retentionSeconds", and as each message's "expiresAt". */
+  retentionMs: number;
 }
 
 export const DEFAULT_MAX_LISTED_ATTACHMENTS = 20;
@@ -26,8 +28,9 @@ function listedJson(
   message: StoredMessage,
   fields: ReadonlySet<MessageField>,
   maxAttachments: number,
+  retentionMs: number,
 ): string {
-  const json = messageJson(message, fields);
+  const json = messageJson(message, retentionMs, fields);
   const { attachments } = message;
   if (fields.has('attachments') && attachments.length > maxAttachments) {
     json.attachments = attachments.slice(0, maxAttachments);
@@ -37,7 +40,7 @@ function listedJson(
 }
 
 /**
- * The JSON text of a listing: `{"done":true,"list":[…]}`. When the bound cuts
+ * The JSON text of a listing: `{"done":true,"list":[…],"retentionSeconds":…}`. When the bound cuts
  * the list, "truncated" is true and "notice" says why; clients that read only
  * "done" and "list" see the newest messages that fit.
  */
@@ -51,7 +54,7 @@ export async function listingAnswer(
   let bytes = OPEN.length + 2;
   let truncated = false;
   for await (const message of messages) {
-    const part = listedJson(message, fields, bounds.maxAttachments);
+    const part = listedJson(message, fields, bounds.maxAttachments, bounds.retentionMs);
     const size = Buffer.byteLength(part) + (parts.length > 0 ? 1 : 0);
     if (parts.length > 0 && bytes + size > room) {
       truncated = true;
@@ -60,7 +63,7 @@ export async function listingAnswer(
     parts.push(part);
     bytes += size;
   }
-  const list = `${OPEN}${parts.join(',')}]`;
+  const list = `${OPEN}${parts.join(',')}],"retentionSeconds":${Math.floor(bounds.retentionMs / 1000)}`;
   if (!truncated) return `${list}}`;
   const bodies = fields.has('text') || fields.has('html');
   const notice =

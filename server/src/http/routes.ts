@@ -113,7 +113,10 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const message = await store.find(query.address, query.ref, since());
     if (!message) throw new Refusal(404, NOT_FOUND);
-    return { doc: messageJson(message) };
+    return {
+      doc: messageJson(message, context.retentionMs),
+      retentionSeconds: Math.floor(context.retentionMs / 1000),
+    };
   });
 
   app.post('/api/emails/attachment', async (request, reply) => {
