@@ -163,3 +163,27 @@ async function confirmDeleteAll(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: 'Delete all', exact: true }).click();
   await dialog.waitFor({ state: 'hidden', timeout: 5000 });
 }
+
+it('says how long mail is kept, and when the open message goes', async () => {
+  const { page, service } = session;
+  const address = await openApp(page, session.origin);
+  await service.deliver({ to: address, subject: 'Short-lived', text: 'Gone tomorrow.' });
+  await openInbox(page);
+  await visibleText(page, 'Mail is kept for 24 hours').waitFor({ timeout: 10_000 });
+  const before = Date.now();
+  await messageRow(page, 'Short-lived').click();
+  await heading(page, 'Message').waitFor({ timeout: 5000 });
+  const expiry = page.getByTestId('message-expiry').filter({ visible: true });
+  await expiry.waitFor({ timeout: 5000 });
+  // Received moments ago, so it goes a day from now, in the page's own time.
+  const times = await page.evaluate(
+    (from) =>
+      [from, Date.now()].map((t) => {
+        const d = new Date(t + 24 * 60 * 60 * 1000);
+        return `Deleted at ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')} tomorrow`;
+      }),
+    before - 60_000,
+  );
+  expect(times).toContain(await expiry.textContent());
+  await goBack(page);
+});

@@ -24,6 +24,8 @@ export const WAIT_UNSUPPORTED_MESSAGE = 'This mail service doesn’t wait for ne
 export interface MailboxListing {
   readonly messages: Message[];
   readonly exactTo: boolean;
+  /** How long the service keeps mail, where it says. */
+  readonly retentionSeconds?: number;
 }
 
 export interface WaitAnswer {

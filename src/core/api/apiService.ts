@@ -3,6 +3,7 @@
 import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
+import { wholeNumber } from '../../domain/attachmentModel';
 import { encodeJson, isJsonNumber, isJsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, ServiceException } from '../../domain/errors';
@@ -43,10 +44,14 @@ export const LIST_SELECT = {
   date: 1,
   folder: 1,
   attachments: 1,
+  // When the service deletes it; a service that does not say ignores the member.
+  expiresAt: 1,
 };
 
 interface _InboxResponse {
   readonly messages: Message[];
+  /** How long the service keeps mail, where it says. */
+  readonly retentionSeconds?: number;
 }
 
 interface PostExtras {
@@ -81,7 +86,7 @@ export class ApiService {
   private readonly _timeoutMs: number | undefined;
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
-  private _lastListing: { request: string; text: string; messages: Message[] } | undefined;
+  private _lastListing: ({ request: string; text: string } & _InboxResponse) | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -125,10 +130,16 @@ export class ApiService {
     const address = email.trim().toLowerCase();
     if (address === '') return { messages: [], exactTo: false };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
-    if (exact.messages.length > 0) return { messages: exact.messages, exactTo: true };
+    const { retentionSeconds } = exact;
+    if (exact.messages.length > 0)
+      return { messages: exact.messages, exactTo: true, retentionSeconds };
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
-    return { messages, exactTo: false };
+    return {
+      messages,
+      exactTo: false,
+      retentionSeconds: loose.retentionSeconds ?? retentionSeconds,
+    };
   }
 
   /**
@@ -211,7 +222,7 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      return { messages: [...last.messages] };
+      return { messages: [...last.messages], retentionSeconds: last.retentionSeconds };
     }
     const json = parsedObject(text);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
@@ -226,8 +237,10 @@ export class ApiService {
           .map((item) => Message.fromJson(item))
           .filter((m) => !m.isOutgoing)
       : [];
-    this._lastListing = text !== undefined ? { request, text, messages } : undefined;
-    return { messages: [...messages] };
+    const retentionSeconds = wholeNumber(member(json, 'retentionSeconds'));
+    this._lastListing =
+      text !== undefined ? { request, text, messages, retentionSeconds } : undefined;
+    return { messages: [...messages], retentionSeconds };
   }
 
   async getMessage(

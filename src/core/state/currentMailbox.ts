@@ -26,6 +26,8 @@ export class CurrentMailbox {
   // service named in a wait's answer.
   private _listedExact = false;
   private _latestNamed: bigint | undefined;
+  // How long the service keeps mail, from its last listing that said so.
+  private _retentionSeconds: number | undefined;
 
   /** `notify` tells the observers of the mailbox state of a change made here. */
   constructor(api: ApiService, notify: () => void) {
@@ -49,6 +51,10 @@ export class CurrentMailbox {
   /** The end of the listing running now; undefined when none runs. */
   get running(): Promise<void> | undefined {
     return this._running;
+  }
+
+  get retentionSeconds(): number | undefined {
+    return this._retentionSeconds;
   }
 
   get listedExact(): boolean {
@@ -116,6 +122,7 @@ export class CurrentMailbox {
         // An answer equal to what is shown keeps the same list and records.
         this._messages = mergeMessages(this._messages, listed.messages);
         this._listedExact = listed.exactTo;
+        this._retentionSeconds = listed.retentionSeconds ?? this._retentionSeconds;
         ended({ listed: true });
       }
     } catch (failure) {

@@ -104,6 +104,11 @@ export class EmailProvider extends ObservableState {
     return this._current.messages;
   }
 
+  /** How long the service keeps mail, as its last listing said; undefined when it did not. */
+  get retentionSeconds(): number | undefined {
+    return this._current.retentionSeconds;
+  }
+
   get isLoading(): boolean {
     return this._isLoading;
   }

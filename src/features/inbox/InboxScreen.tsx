@@ -134,6 +134,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
           total={allMessages.length}
           unread={unread}
           live={live}
+          retentionSeconds={provider.retentionSeconds}
           onMarkAllRead={markAllRead}
           onDeleteAll={canSwipe ? deleteAll : undefined}
           deletingAll={deletingAll}

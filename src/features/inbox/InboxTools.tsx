@@ -6,6 +6,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { retentionText } from '../../ui/expiryTexts';
 import { TextButton } from '../../ui/themed';
 import { useAppTheme } from '../../ui/theme/appTheme';
 
@@ -41,6 +42,8 @@ interface Props {
   total: number;
   unread: number;
   live: boolean;
+  /** How long the service keeps mail, where it said. */
+  retentionSeconds?: number;
   onMarkAllRead: () => void;
   /** Present for a private mailbox, whose messages this device may delete. */
   onDeleteAll?: () => void;
@@ -52,6 +55,7 @@ export const InboxTools = memo(function InboxTools({
   total,
   unread,
   live,
+  retentionSeconds,
   onMarkAllRead,
   onDeleteAll,
   deletingAll,
@@ -63,6 +67,11 @@ export const InboxTools = memo(function InboxTools({
     .join(' · ');
   return (
     <View style={styles.line}>
+      {retentionSeconds !== undefined ? (
+        <Text variant="bodySmall" style={[styles.kept, { color: muted }]} testID="inbox-kept">
+          {retentionText(retentionSeconds)}
+        </Text>
+      ) : null}
       <View style={styles.facts}>
         <Text variant="bodySmall" style={{ color: muted }} numberOfLines={1} testID="inbox-count">
           {counts}
@@ -113,6 +122,7 @@ const styles = StyleSheet.create({
     paddingTop: 4,
     columnGap: 8,
   },
+  kept: { width: '100%' },
   facts: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   liveSign: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: { width: 6, height: 6, borderRadius: 3 },
