@@ -142,6 +142,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             isLoading={isLoading}
             savedCount={savedCount}
             error={error}
+            currentAddress={currentEmail}
           />
         </ScreenBackground>
         <ThemeDialog visible={themeDialogOpen} onClose={closeThemeDialog} />
@@ -161,6 +162,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       isLoading,
       savedCount,
       error,
+      currentEmail,
       themeDialogOpen,
       closeThemeDialog,
     ],

@@ -10,6 +10,7 @@ import { AppAvatarIcon, AppCard, FilledButton, OutlinedButton } from '../../ui/t
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
 import { AddressField } from './AddressField';
+import { AddressTools } from './AddressTools';
 
 interface MainPanelProps {
   mailDomain: string;
@@ -24,6 +25,8 @@ interface MainPanelProps {
   isLoading: boolean;
   savedCount: number;
   error: string | undefined;
+  /** The current mailbox's address, for its QR code and sharing. */
+  currentAddress?: string;
 }
 
 export const MainPanel = memo(function MainPanel({
@@ -39,6 +42,7 @@ export const MainPanel = memo(function MainPanel({
   isLoading,
   savedCount,
   error,
+  currentAddress,
 }: MainPanelProps) {
   const theme = useAppTheme();
   return (
@@ -85,6 +89,7 @@ export const MainPanel = memo(function MainPanel({
       >
         Generate new email
       </OutlinedButton>
+      <AddressTools address={currentAddress} />
 
       <AppCard testID="saved-count-card">
         <Card.Content style={styles.cardContent}>
