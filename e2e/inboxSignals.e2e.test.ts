@@ -187,3 +187,72 @@ it('says how long mail is kept, and when the open message goes', async () => {
   expect(times).toContain(await expiry.textContent());
   await goBack(page);
 });
+
+it('notifies of mail that arrives while the tab is hidden, once allowed, and a click opens it', async () => {
+  const { service, browser } = session;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.grantPermissions(['notifications'], { origin: session.origin });
+    // The real notifications, recorded as the page makes them.
+    // The real notifications, recorded as the page makes them. A text, so that
+    // the test's compiler does not rewrite the class into calls of its helpers.
+    await context.addInitScript(`
+      const Real = window.Notification;
+      const made = [];
+      class Recorded extends Real {
+        constructor(title, options) {
+          super(title, options);
+          made.push(this);
+        }
+      }
+      Object.defineProperty(window, 'madeNotifications', { value: made });
+      Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+    `);
+    const page = await context.newPage();
+    const address = await openApp(page, session.origin);
+    await service.deliver({ to: address, subject: 'Before it was on', text: 'Old.' });
+    await openInbox(page);
+    await messageRow(page, 'Before it was on').waitFor({ timeout: 10_000 });
+    await page.getByRole('switch', { name: 'Notify me of new mail' }).click();
+    await notice(page, 'You’ll be notified of new mail while Kestrova is in the background');
+    await expect(
+      page.getByRole('switch', { name: 'Notify me of new mail' }).getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+
+    // Headless Chromium keeps every tab visible: the page is told it is hidden,
+    // as a tab behind another one is.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await service.deliver({
+      from: 'Lumora <hello@lumora.example>',
+      to: address,
+      subject: 'Your sign-in code',
+      text: 'The body stays private: 482913',
+    });
+    const made = () =>
+      page.evaluate(() =>
+        (window as unknown as { madeNotifications: Notification[] }).madeNotifications.map((n) => ({
+          title: n.title,
+          body: n.body,
+        })),
+      );
+    await eventually(
+      async () =>
+        expect(await made()).toEqual([
+          { title: 'Lumora <hello@lumora.example>', body: 'Your sign-in code' },
+        ]),
+      15_000,
+    );
+
+    await page.evaluate(() => {
+      const made = (window as unknown as { madeNotifications: Notification[] }).madeNotifications;
+      made[0].dispatchEvent(new Event('click'));
+    });
+    await heading(page, 'Message').waitFor({ timeout: 5000 });
+    await visibleText(page, 'Your sign-in code').first().waitFor({ timeout: 5000 });
+  } finally {
+    await context.close();
+  }
+});

@@ -18,6 +18,7 @@ import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAdd
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
 import { ReadMarks } from './readMarks';
+import { AlertChoice } from './alertChoice';
 import { userFacingError } from './userFacingError';
 
 export {
@@ -52,6 +53,8 @@ export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
   /** Which messages were opened on this device; observed on its own. */
   readonly readMarks: ReadMarks;
+  /** Whether new mail is announced by a notification; observed on its own. */
+  readonly alertChoice: AlertChoice;
   private readonly _mailDomain: string;
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
@@ -65,6 +68,7 @@ export class EmailProvider extends ObservableState {
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
     this._saved = new SavedMailboxes(options.preferences);
     this.readMarks = new ReadMarks(options.preferences);
+    this.alertChoice = new AlertChoice(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
     this._arrivals = new NewMailWait(
       this._api,

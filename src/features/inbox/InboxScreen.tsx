@@ -20,6 +20,7 @@ import { InboxStatusView } from './InboxStatusView';
 import { InboxTools, UnreadBadge } from './InboxTools';
 import { filterMessages } from './messageSearch';
 import { useDeleteAll } from './useDeleteAll';
+import { useNewMailAlerts } from './useNewMailAlerts';
 import { MessageList } from './MessageList';
 import { MessageRow } from './MessageRow';
 import { PULL_TO_REFRESH } from './pullToRefresh';
@@ -66,6 +67,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const address = provider.currentAccount?.email ?? '';
   const allMessages = provider.messages;
   const messages = useMemo(() => filterMessages(allMessages, query), [allMessages, query]);
+  const { alertsOn, toggleAlerts } = useNewMailAlerts(reader, openMessage);
   const unread = marks.unreadCount(address, allMessages);
   // The same set until a message is opened: rows whose mark is the same skip rendering.
   const read = marks.readIn(address);
@@ -135,6 +137,8 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
           unread={unread}
           live={live}
           retentionSeconds={provider.retentionSeconds}
+          alertsOn={alertsOn}
+          onToggleAlerts={toggleAlerts}
           onMarkAllRead={markAllRead}
           onDeleteAll={canSwipe ? deleteAll : undefined}
           deletingAll={deletingAll}

@@ -7,13 +7,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { retentionText } from '../../ui/expiryTexts';
-import { TextButton } from '../../ui/themed';
+import { AppIconButton, TextButton } from '../../ui/themed';
 import { useAppTheme } from '../../ui/theme/appTheme';
 
 export const MARK_ALL_READ = 'Mark all as read';
 export const DELETE_ALL = 'Delete all';
 export const LIVE = 'live';
 export const REFRESHING = 'refreshing';
+export const NEW_MAIL_ALERTS = 'Notify me of new mail';
 
 /** "12 messages", or "3 of 12 messages" while a search hides some. */
 export function messageCountText(shown: number, total: number): string {
@@ -44,6 +45,8 @@ interface Props {
   live: boolean;
   /** How long the service keeps mail, where it said. */
   retentionSeconds?: number;
+  alertsOn: boolean;
+  onToggleAlerts: () => void;
   onMarkAllRead: () => void;
   /** Present for a private mailbox, whose messages this device may delete. */
   onDeleteAll?: () => void;
@@ -56,6 +59,8 @@ export const InboxTools = memo(function InboxTools({
   unread,
   live,
   retentionSeconds,
+  alertsOn,
+  onToggleAlerts,
   onMarkAllRead,
   onDeleteAll,
   deletingAll,
@@ -93,6 +98,15 @@ export const InboxTools = memo(function InboxTools({
         </View>
       </View>
       <View style={styles.actions}>
+        <AppIconButton
+          icon={alertsOn ? 'bell-ring' : 'bell-outline'}
+          onPress={onToggleAlerts}
+          accessibilityRole="switch"
+          accessibilityLabel={NEW_MAIL_ALERTS}
+          accessibilityState={{ checked: alertsOn }}
+          aria-checked={alertsOn}
+          testID="new-mail-alerts"
+        />
         <TextButton compact disabled={unread === 0} onPress={onMarkAllRead} testID="mark-all-read">
           {MARK_ALL_READ}
         </TextButton>

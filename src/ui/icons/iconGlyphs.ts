@@ -4,6 +4,8 @@
 export const ICON_GLYPHS = {
   'arrow-left': 983117,
   at: 983141,
+  'bell-outline': 983196,
+  'bell-ring': 983198,
   check: 983340,
   'chevron-down': 983360,
   'chevron-right': 983362,
