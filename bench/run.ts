@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
+import { inboxSearchRows } from './browser/inboxSearch';
 import type { Row } from './measure';
 import { arrivalRows } from './suites/arrival';
 import { firstVisitRows } from './suites/firstVisit';
@@ -47,6 +48,7 @@ const SUITES: Suite[] = [
   ['mail service', mailServiceRows],
   ['mail intake', intakeRows],
   ['browser inbox', inboxRefreshRows],
+  ['browser inbox search', inboxSearchRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
   ['first visit', firstVisitRows],
