@@ -275,8 +275,12 @@ it('puts the message back if its frame ever shows another page', async () => {
     await openMessage(page, { subject: 'Hostile: frame taken away', html: '<p>Stay here</p>' });
     const shown = page.frames().find((frame) => frame.url().startsWith('blob:'));
     if (!shown) throw new Error('The message frame is missing');
-    // As if a link had got past the guard.
-    await shown.goto(`${target.origin}/elsewhere`, { timeout: 5000 });
+    // As if a link had got past the guard. The view may put the message back before the other
+    // page has even loaded, which detaches the frame under the navigation: that is the defence
+    // working, not a failure.
+    await shown.goto(`${target.origin}/elsewhere`, { timeout: 5000 }).catch((error: Error) => {
+      if (!/detached/i.test(error.message)) throw error;
+    });
     await eventually(async () => expectIntact(await frameState(page)), 5000);
     await page.frameLocator(FRAME).getByText('Stay here').waitFor({ timeout: 5000 });
     await deleteOpenMessage(page);

@@ -29,11 +29,17 @@ export interface ExportOptions {
 // package.json of its own (the bench's peer app), npx could look elsewhere.
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
+export type ExportPlatform = 'web' | 'android' | 'ios';
+
 /**
- * Runs `expo export` for the web into `dir`, then writes the compressed copies
- * the mail service serves, as `npm start` does; throws with the tail of the output.
+ * Runs `expo export` for the platforms into `dir`; throws with the tail of the
+ * output when the build fails or takes longer than its bound.
  */
-export async function exportWeb(dir: string, options: ExportOptions): Promise<void> {
+export async function exportPlatforms(
+  dir: string,
+  platforms: readonly ExportPlatform[],
+  options: ExportOptions & { extraArgs?: string[] },
+): Promise<void> {
   mkdirSync(options.cacheTmp, { recursive: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -42,7 +48,8 @@ export async function exportWeb(dir: string, options: ExportOptions): Promise<vo
     EXPO_NO_TELEMETRY: '1',
     ...options.settings,
   };
-  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', dir];
+  const args = [EXPO_CLI, 'export', ...platforms.flatMap((p) => ['--platform', p])];
+  args.push('--output-dir', dir, ...(options.extraArgs ?? []));
   if (options.clear) args.push('--clear');
   const output: string[] = [];
   const code = await new Promise<number>((resolve) => {
@@ -71,11 +78,20 @@ export async function exportWeb(dir: string, options: ExportOptions): Promise<vo
       resolve(exitCode ?? 1);
     });
   });
-  if (code !== 0 || !existsSync(path.join(dir, 'index.html'))) {
+  const expected = platforms.includes('web') ? 'index.html' : 'metadata.json';
+  if (code !== 0 || !existsSync(path.join(dir, expected))) {
     throw new Error(
-      `The web build failed (expo ${args.slice(1).join(' ')}):\n${output.join('').slice(-6000)}`,
+      `The ${platforms.join(' and ')} build failed (expo ${args.slice(1).join(' ')}):\n${output.join('').slice(-6000)}`,
     );
   }
+}
+
+/**
+ * Runs `expo export` for the web into `dir`, then writes the compressed copies
+ * the mail service serves, as `npm start` does; throws with the tail of the output.
+ */
+export async function exportWeb(dir: string, options: ExportOptions): Promise<void> {
+  await exportPlatforms(dir, ['web'], options);
   await precompressWebRoot(dir);
 }
 

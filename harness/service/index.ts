@@ -1,6 +1,7 @@
 // Shared pieces of the service tests: a service on free ports with a fresh
 // database, SMTP delivery with nodemailer, and JSON calls with fetch.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,25 @@ import {
 } from '../../server/src/index';
 
 export const DOMAIN = 'kestrova.test';
+
+/**
+ * Every per-client share and budget turned off, for load that comes from one
+ * loopback client by design (a crowd of waits, a benchmark's senders): the
+ * defaults would stop it as they stop one abusive client. Tests of other
+ * behaviour run with the defaults.
+ */
+export const ONE_CLIENT_LOAD = {
+  httpConnectionsPerClient: 0,
+  waitsPerClient: 0,
+  downloadsPerClient: 0,
+  smtpSessionsPerClient: 0,
+  clientBytesPerMinute: 0,
+  clientMessagesPerMinute: 0,
+  networkBytesPerMinute: 0,
+  networkMessagesPerMinute: 0,
+  intakeBytesPerMinute: 0,
+  mailboxQuotaBytes: 0,
+} satisfies MailServiceOptions;
 
 export interface TestService extends MailService {
   dbPath: string;
@@ -83,11 +103,19 @@ export function serviceForFile(options: MailServiceOptions = {}): TestService {
   });
 }
 
-/** Sends one message over SMTP; rejects with the server's refusal. */
-export async function deliver(service: MailService, mail: Mail.Options): Promise<void> {
+/**
+ * Sends one message over SMTP; rejects with the server's refusal. `from` is
+ * the loopback address it is sent from (127.0.0.1 unless named).
+ */
+export async function deliver(
+  service: MailService,
+  mail: Mail.Options,
+  from?: string,
+): Promise<void> {
   const transport = nodemailer.createTransport({
     host: '127.0.0.1',
     port: service.smtpPort,
+    localAddress: from,
     secure: false,
     ignoreTLS: true,
     connectionTimeout: 5000,
@@ -112,13 +140,17 @@ export interface Answer {
   headers: Headers;
 }
 
-/** POSTs a JSON value (or raw text) and reads the JSON answer. */
+/**
+ * POSTs a JSON value (or raw text) and reads the JSON answer; with `from`, over
+ * a connection of its own from that loopback address.
+ */
 export async function post(
   service: MailService,
   pathName: string,
   body: unknown,
-  init: { raw?: boolean; headers?: Record<string, string> } = {},
+  init: { raw?: boolean; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Answer> {
+  if (init.from !== undefined) return postFrom(service, pathName, body, init.from);
   const response = await fetch(`${service.httpUrl}${pathName}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...init.headers },
@@ -133,6 +165,46 @@ export async function post(
     parsed = { unparsed: text };
   }
   return { status: response.status, body: parsed, headers: response.headers };
+}
+
+function postFrom(
+  service: MailService,
+  pathName: string,
+  body: unknown,
+  from: string,
+): Promise<Answer> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${service.httpUrl}${pathName}`, {
+      method: 'POST',
+      localAddress: from,
+      agent: false,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      timeout: 5000,
+    });
+    request.on('timeout', () => request.destroy(new Error(`no answer within 5 s from ${from}`)));
+    request.on('error', reject);
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const raw = Buffer.concat(chunks).toString('utf8');
+        let parsed: Record<string, unknown>;
+        try {
+          parsed = JSON.parse(raw) as Record<string, unknown>;
+        } catch {
+          parsed = { unparsed: raw };
+        }
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (typeof value === 'string') headers.set(name, value);
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed, headers });
+      });
+    });
+    request.end(text);
+  });
 }
 
 export async function generate(

@@ -40,3 +40,29 @@ export function nodeGroup(now: () => number): NodeGroup {
     },
   };
 }
+
+/**
+ * Services on SQLite for the tests of a describe block, each on a fresh file:
+ * started on demand, with the group's clock unless the options name one,
+ * closed after each test.
+ */
+export function sqliteGroup(now: () => number = Date.now): Pick<NodeGroup, 'startNode'> {
+  let dir: string;
+  let files = 0;
+  const running: TestService[] = [];
+  beforeAll(() => {
+    dir = makeTempDir();
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((s) => s.close()));
+  });
+  afterAll(() => removeTempDir(dir));
+  return {
+    async startNode(options = {}) {
+      const dbPath = `${dir}/mail-${files++}.sqlite`;
+      const service = await startTestService(dir, { dbPath, now, ...options });
+      running.push(service);
+      return service;
+    },
+  };
+}

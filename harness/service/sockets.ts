@@ -12,9 +12,10 @@ export interface RawClient {
   waitFor(pattern: RegExp, withinMs: number): Promise<string>;
 }
 
-export function openRaw(port: number): Promise<RawClient> {
+/** `from` is the loopback address the client sends from (127.0.0.1 unless named): another client. */
+export function openRaw(port: number, from?: string): Promise<RawClient> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const opened = performance.now();
     let text = '';
     let isClosed = false;

@@ -7,6 +7,8 @@ import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config/serv
 import { buildHttp } from './http/server';
 import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './http/listing';
 import { SlidingWindowLimiter } from './limits/rateLimit';
+import { ClientShare } from './limits/clientShare';
+import { IntakeBudgets } from './limits/intakeBudgets';
 import { startSmtp, type RunningSmtp } from './smtp/server';
 import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
@@ -52,6 +54,7 @@ export interface MailService {
 export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const GENERATE_WINDOW_MS = 60_000;
+const HTTP_BACKLOG = 4096;
 const SENDER_WINDOW_MS = 60_000;
 
 function urlHost(host: string): string {
@@ -104,6 +107,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
         retentionMs: config.retentionMs,
       },
       waits,
+      waitShare: new ClientShare(config.waitsPerClient),
+      downloadShare: new ClientShare(config.downloadsPerClient),
       waitTimeoutMs: config.waitTimeoutMs,
       bounds: config,
       now,
@@ -112,7 +117,10 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       webRoot: config.webRoot,
       allowedOrigins: () => origins,
     });
-    await app.listen({ host: config.httpHost, port: config.httpPort });
+    // A burst of connections from one client must not fill the queue of those
+    // not yet accepted, where the next client's would be dropped (and retried
+    // by its system only a second later); over its share each is closed at once.
+    await app.listen({ host: config.httpHost, port: config.httpPort, backlog: HTTP_BACKLOG });
   } catch (error) {
     await app?.close();
     await store.close();
@@ -134,8 +142,11 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       senderBytesPerMinute: config.senderBytesPerMinute,
       senderCounter: counter('sender', SENDER_WINDOW_MS),
       maxStoreBytes: config.maxStoreBytes,
+      intake: new IntakeBudgets(config, counter, config.retentionMs),
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
+      sessionsPerClient: config.smtpSessionsPerClient,
+      firstCommandTimeoutMs: config.smtpFirstCommandTimeoutMs,
       store,
       arrivals,
       now,

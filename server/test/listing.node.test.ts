@@ -291,6 +291,7 @@ describe('answer bound', () => {
       done: true,
       list: [{ subject: 'large' }, { subject: 'older' }],
       retentionSeconds: 24 * 60 * 60,
+      owned: false,
     });
   });
 

@@ -136,7 +136,7 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
     const to = fresh('full');
     const text = 'y'.repeat(100 * KB);
     const codes: number[] = [];
-    for (let i = 0; i < 8 && !codes.includes(552); i++) {
+    for (let i = 0; i < 8 && !codes.includes(452); i++) {
       const node = i % 2 === 0 ? a : b;
       codes.push(
         await deliver(node, { to, text }).then(
@@ -146,12 +146,12 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
       );
     }
     expect(codes.slice(0, 4)).toEqual([250, 250, 250, 250]);
-    expect(codes.at(-1)).toBe(552);
+    expect(codes.at(-1)).toBe(452);
     const replies = await converse(a, [
       'EHLO tester.example',
       'MAIL FROM:<x@example.com> SIZE=102400',
     ]);
-    expect(replies[2]).toMatch(/^552 5\.3\.1 /);
+    expect(replies[2]).toMatch(/^452 4\.3\.1 The mail store is full/);
 
     clock += retentionMs + 1;
     await b.sweep();

@@ -8,6 +8,7 @@ import {
   DOMAIN,
   generate,
   list,
+  ONE_CLIENT_LOAD,
   post,
   serviceForFile,
   startTestService,
@@ -250,6 +251,8 @@ describe('many waits', () => {
     const crowd = await startTestService(dir, {
       dbPath: path.join(dir, 'crowd.sqlite'),
       httpMaxConnections: 2000,
+      // The crowd is one loopback client: its shares would stop it at a few waits.
+      ...ONE_CLIENT_LOAD,
     });
     try {
       const addresses = Array.from({ length: 1000 }, (_, i) => `crowd${i}@${DOMAIN}`);

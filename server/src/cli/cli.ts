@@ -59,7 +59,8 @@ function startupMessage(config: ServiceConfig, service: MailService): string {
   ].join('\n');
 }
 
-function explainStartFailure(error: unknown, config: ServiceConfig): string {
+/** The sentence for a failure to start, as `npm run serve` and `npm start` print it. */
+export function explainStartFailure(error: unknown, config: ServiceConfig): string {
   const code = (error as { code?: string } | null)?.code;
   if (code === 'EADDRINUSE') {
     return `A port is already in use (HTTP ${config.httpPort}, SMTP ${config.smtpPort}). Stop the other program or choose other ports with --port and --smtp-port.`;

@@ -1,9 +1,10 @@
 // `npm start`: builds the web app for this service, then runs the service with it.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { runService, readSettingsOrExplain } from './cli';
+import { explainStartFailure, runService, readSettingsOrExplain } from './cli';
 import type { ServiceConfig } from '../config/serviceConfig';
 import { precompressWebRoot } from '../http/precompress';
+import { preflight } from './preflight';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..', '..');
 
@@ -55,6 +56,14 @@ async function main(): Promise<void> {
     'Builds the web app into the web root (npx expo export --platform web), pointed at this service, then runs the Kestrova mail service with it.',
   );
   if (!config) return;
+  // A busy port or an unreachable database fails now, not after the build.
+  try {
+    await preflight(config);
+  } catch (error) {
+    console.error(explainStartFailure(error, config));
+    process.exitCode = 1;
+    return;
+  }
   const outputDir = path.resolve(config.webRoot ?? 'dist');
   const { env, notes } = buildEnvironment(config, process.env);
   for (const note of notes) console.warn(`Note: ${note}`);

@@ -1,12 +1,14 @@
 // Settings of the mail service: command-line flags first, then environment
 // variables, then defaults. Everything here is pure so it can be tested.
 import path from 'node:path';
+import { DEFAULT_CLIENT_LIMITS, type ClientLimitsConfig } from './clientSettings';
 import { SETTINGS, type Setting } from './settings';
 import { formatBytes, MB, parseBytes } from './values';
 import { readFlags } from '../cli/flags';
 import { isPostgresUrl, type StoreLocation } from '../store/location';
 
 export { ConfigError, formatBytes, parseBytes, parseDuration } from './values';
+export type { ClientLimitsConfig } from './clientSettings';
 
 // Connection, answer and proxy bounds. Durations are in ms, sizes in bytes.
 export interface BoundsConfig {
@@ -48,7 +50,7 @@ export interface WaitConfig {
 
 export const DEFAULT_WAIT: WaitConfig = { waitTimeoutMs: 25_000 };
 
-export interface ServiceConfig extends BoundsConfig, WaitConfig {
+export interface ServiceConfig extends BoundsConfig, WaitConfig, ClientLimitsConfig {
   httpHost: string;
   httpPort: number;
   smtpHost: string;
@@ -89,6 +91,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   maxStoreBytes: 1024 * MB,
   ...DEFAULT_BOUNDS,
   ...DEFAULT_WAIT,
+  ...DEFAULT_CLIENT_LIMITS,
 };
 
 /** Where the mail is kept: a PostgreSQL URL wherever one is given, else the SQLite file. */

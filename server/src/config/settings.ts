@@ -1,6 +1,7 @@
 // Every setting of the service: its flag, environment variable, field, help
 // line and parser. The order here is the order of --help.
-import type { BoundsConfig, ServiceConfig } from './serviceConfig';
+import { CLIENT_SETTINGS } from './clientSettings';
+import { boundSetting, type Setting } from './setting';
 import {
   parseBytes,
   parseCount,
@@ -15,36 +16,6 @@ import {
   parseTrustProxy,
 } from './values';
 import { isPostgresUrl } from '../store/location';
-
-export interface Setting {
-  flag: string;
-  env: string;
-  key: keyof ServiceConfig;
-  value: string;
-  help: string;
-  parse: (raw: string, flag: string) => ServiceConfig[keyof ServiceConfig];
-  /** The default as --help shows it, when not its plain text form. */
-  shown?: string;
-}
-
-function boundSetting(
-  flag: string,
-  key: keyof BoundsConfig,
-  value: string,
-  help: string,
-  parse: Setting['parse'],
-  shown: string,
-): Setting {
-  return {
-    flag,
-    env: `KESTROVA_${flag.slice(2).toUpperCase().replace(/-/g, '_')}`,
-    key,
-    value,
-    help,
-    parse,
-    shown,
-  };
-}
 
 const BOUND_SETTINGS: Setting[] = [
   boundSetting(
@@ -145,6 +116,8 @@ const DATABASE_SETTINGS: Setting[] = [
   },
 ];
 
+export type { Setting } from './setting';
+
 export const SETTINGS: Setting[] = [
   {
     flag: '--host',
@@ -237,4 +210,5 @@ export const SETTINGS: Setting[] = [
   },
   ...BOUND_SETTINGS,
   ...WAIT_SETTINGS,
+  ...CLIENT_SETTINGS,
 ];

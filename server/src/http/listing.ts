@@ -40,18 +40,24 @@ function listedJson(
 }
 
 /**
- * The JSON text of a listing: `{"done":true,"list":[…],"retentionSeconds":…}`. When the bound cuts
- * the list, "truncated" is true and "notice" says why; clients that read only
- * "done" and "list" see the newest messages that fit.
+ * The JSON text of a listing: `{"done":true,"list":[…],"retentionSeconds":…,"owned":…}`, where
+ * "owned" tells whether the mailbox belongs to a key (the one the request
+ * gave, or it would have been refused); false for a public one, whatever key
+ * came with the request. When the bound cuts the list, "truncated" is true
+ * and "notice" says why; clients that read only "done" and "list" see the
+ * newest messages that fit.
  */
 export async function listingAnswer(
   messages: AsyncIterable<StoredMessage>,
   fields: ReadonlySet<MessageField>,
   bounds: ListBounds,
+  owned: boolean,
 ): Promise<string> {
+  const ownedMember = `"owned":${owned}`;
+  const retentionMember = `"retentionSeconds":${Math.floor(bounds.retentionMs / 1000)}`;
   const parts: string[] = [];
   const room = Math.max(0, bounds.maxBytes - CUT_RESERVE);
-  let bytes = OPEN.length + 2;
+  let bytes = OPEN.length + 4 + ownedMember.length + retentionMember.length;
   let truncated = false;
   for await (const message of messages) {
     const part = listedJson(message, fields, bounds.maxAttachments, bounds.retentionMs);
@@ -63,11 +69,11 @@ export async function listingAnswer(
     parts.push(part);
     bytes += size;
   }
-  const list = `${OPEN}${parts.join(',')}],"retentionSeconds":${Math.floor(bounds.retentionMs / 1000)}`;
-  if (!truncated) return `${list}}`;
+  const list = `${OPEN}${parts.join(',')}],${retentionMember}`;
+  if (!truncated) return `${list},${ownedMember}}`;
   const bodies = fields.has('text') || fields.has('html');
   const notice =
     `Only the newest ${parts.length} ${parts.length === 1 ? 'message fits' : 'messages fit'} in one answer of at most ${describeBytes(bounds.maxBytes)}.` +
     (bodies ? ' Leave out text and html to list more, and open each message to read it.' : '');
-  return `${list},"truncated":true,"notice":${JSON.stringify(notice)}}`;
+  return `${list},"truncated":true,"notice":${JSON.stringify(notice)},${ownedMember}}`;
 }

@@ -9,13 +9,18 @@ export type RefusalStatus = 400 | 403 | 404 | 413 | 429;
 
 /** A refusal with the status and the sentence the caller sees. */
 export class Refusal extends Error {
-  constructor(
-    readonly status: RefusalStatus,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
+  readonly status: RefusalStatus;
+  readonly headers: Record<string, string>;
+
+  constructor(status: RefusalStatus, message: string, headers: Record<string, string> = {}) {
+    // An answer, not a fault: no stack is taken, so that a flood of refusals costs little.
+    const stackLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = stackLimit;
     this.name = 'Refusal';
+    this.status = status;
+    this.headers = headers;
   }
 }
 

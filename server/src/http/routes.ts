@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { decideAccess, hashKey, newOwnerKey, randomLocalPart, type Access } from '../access';
 import { downloadHeaders } from './downloads';
 import { listingAnswer, type ListBounds } from './listing';
-import { messageJson } from './messageJson';
+import { holdDownload, piecesStream, viewAnswer } from './streamedAnswers';
 import type { SlidingWindowLimiter } from '../limits/rateLimit';
+import { clientOf } from '../limits/clients';
+import type { ClientShare } from '../limits/clientShare';
 import type { MailStore } from '../store/contract';
 import {
   readAttachment,
@@ -26,6 +28,10 @@ export interface RouteContext {
   generateLimiter: SlidingWindowLimiter;
   listBounds: ListBounds;
   waits: WaitRoom;
+  /** Each client's share of the open waits. */
+  waitShare: ClientShare;
+  /** Each client's share of the answers with bodies or attachment bytes under way. */
+  downloadShare: ClientShare;
   /** The longest a wait for new mail is held open. */
   waitTimeoutMs: number;
   now: () => number;
@@ -78,15 +84,20 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
 
   app.post('/api/emails/all', async (request, reply) => {
     const query = readList(request.body, mailDomain);
-    refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
+    const withBodies = query.fields.has('text') || query.fields.has('html');
+    // An answer with bodies may run to megabytes: it counts as one of the client's downloads.
+    if (withBodies) holdDownload(context.downloadShare, request, reply);
+    const keyHash = await store.ownerKeyHash(query.address);
+    refuseUnlessGranted(decideAccess(keyHash, query.key, 'read'));
     const messages = store.list({
       address: query.address,
       exact: query.exact,
       limit: query.limit,
       since: since(),
-      withBodies: query.fields.has('text') || query.fields.has('html'),
+      withBodies,
     });
-    const answer = await listingAnswer(messages, query.fields, context.listBounds);
+    const owned = keyHash !== undefined;
+    const answer = await listingAnswer(messages, query.fields, context.listBounds, owned);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
@@ -95,32 +106,46 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.post('/api/emails/wait', async (request, reply) => {
     const query = readWait(request.body, mailDomain);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
+    const release = context.waitShare.take(clientOf(request.ip));
+    if (release === undefined) {
+      throw new Refusal(
+        429,
+        'Too many waits for new mail are open from your address. Please try again in a few seconds.',
+        { 'retry-after': '5' },
+      );
+    }
     const asked = query.waitSeconds === undefined ? Infinity : query.waitSeconds * 1000;
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
-    return context.waits.wait({
-      address: query.address,
-      exact: query.exact,
-      after: query.after,
-      timeoutMs: Math.min(asked, context.waitTimeoutMs),
-      latestNow: () => store.latestId(query.address, query.exact, since()),
-      gone: gone.signal,
-    });
+    try {
+      return await context.waits.wait({
+        address: query.address,
+        exact: query.exact,
+        after: query.after,
+        timeoutMs: Math.min(asked, context.waitTimeoutMs),
+        latestNow: () => store.latestId(query.address, query.exact, since()),
+        gone: gone.signal,
+      });
+    } finally {
+      release();
+    }
   });
 
-  app.post('/api/emails/view', async (request) => {
+  app.post('/api/emails/view', async (request, reply) => {
     const query = readView(request.body, mailDomain);
+    // Before any look at the store: a client over its share costs next to nothing.
+    holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
-    const message = await store.find(query.address, query.ref, since());
-    if (!message) throw new Refusal(404, NOT_FOUND);
-    return {
-      doc: messageJson(message, context.retentionMs),
-      retentionSeconds: Math.floor(context.retentionMs / 1000),
-    };
+    const opened = await store.open(query.address, query.ref, since());
+    if (!opened) throw new Refusal(404, NOT_FOUND);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(piecesStream(viewAnswer(opened, context.retentionMs)));
   });
 
   app.post('/api/emails/attachment', async (request, reply) => {
     const query = readAttachment(request.body, mailDomain);
+    holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const found = await store.attachment(query.address, query.ref, query.index, since());
     if (found.found === 'no-message') throw new Refusal(404, NOT_FOUND);
@@ -130,8 +155,10 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     // Mail stored before attachments' bytes were kept lists them, without the bytes.
     if (found.found === 'not-stored')
       throw new Refusal(404, 'This attachment is no longer stored.');
-    const bytes = found.bytes.length === 1 ? found.bytes[0] : Buffer.concat(found.bytes);
-    return reply.headers(downloadHeaders(found.info)).send(bytes);
+    return reply
+      .headers(downloadHeaders(found.info))
+      .header('content-length', String(found.size))
+      .send(piecesStream(found.pieces()));
   });
 
   app.post('/api/emails/pro/delete', async (request) => {

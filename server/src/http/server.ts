@@ -4,7 +4,8 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mailApp, type AppOptions } from '../app';
-import type { BoundsConfig } from '../config/serviceConfig';
+import type { BoundsConfig, ClientLimitsConfig } from '../config/serviceConfig';
+import { shareConnections } from '../limits/connectionShare';
 
 export type HttpBounds = Pick<
   BoundsConfig,
@@ -13,7 +14,8 @@ export type HttpBounds = Pick<
   | 'httpIdleTimeoutMs'
   | 'httpMaxConnections'
   | 'trustProxy'
->;
+> &
+  Pick<ClientLimitsConfig, 'httpConnectionsPerClient'>;
 
 export interface HttpOptions extends AppOptions {
   maxBodyBytes: number;
@@ -92,6 +94,9 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
     clientErrorHandler: answerClientError,
   });
   capConnections(app, bounds.httpMaxConnections, options.log);
+  // Behind a trusted proxy every connection comes from the proxy: its own bounds share them out.
+  const perClient = bounds.trustProxy === false ? bounds.httpConnectionsPerClient : 0;
+  shareConnections(app.server, perClient, (socket) => socket.destroy());
 
   await app.register(mailApp, options);
   return app;

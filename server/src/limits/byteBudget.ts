@@ -24,4 +24,10 @@ export class ByteBudget {
     if (this.limit <= 0) return true;
     return (await this.counter.take(key, bytes, this.limit)).taken;
   }
+
+  /** Counts the bytes whatever the window holds: for a bound judged just before. */
+  async count(key: string, bytes: number): Promise<void> {
+    if (this.limit <= 0) return;
+    await this.counter.take(key, bytes, Number.MAX_SAFE_INTEGER);
+  }
 }

@@ -40,6 +40,7 @@ interface KeyLog {
 
 export class MemoryWindowCounter implements WindowCounter {
   private readonly logs = new Map<string, KeyLog>();
+  private forgotAt = -Infinity;
 
   constructor(
     readonly windowMs: number,
@@ -59,7 +60,13 @@ export class MemoryWindowCounter implements WindowCounter {
       if (!log) this.logs.set(key, (log = { spent: [], head: 0, total: 0 }));
       log.spent.push({ at: now, amount });
       log.total += amount;
-      if (this.logs.size > MAX_TRACKED_KEYS) this.forgetIdle(now);
+      // At most once a second: with a long window (a mailbox's quota over the
+      // retention time) few keys are idle, and a look at all of them per take
+      // would cost each take more the more mailboxes receive mail.
+      if (this.logs.size > MAX_TRACKED_KEYS && now - this.forgotAt >= 1000) {
+        this.forgotAt = now;
+        this.forgetIdle(now);
+      }
     }
     const oldest = log?.spent[log.head];
     const freesInMs = oldest ? Math.max(1, oldest.at + this.windowMs - now) : 0;

@@ -3,6 +3,7 @@
 import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail } from 'mailparser';
 import { findAddresses } from '../../../common/addresses';
 import { checkAddress, plainAddress } from '../access';
+import { MAX_MENTIONS } from '../store/rows';
 import type { IncomingMessage } from '../store/types';
 
 export const MAX_MIME_PARTS = 1000;
@@ -46,7 +47,11 @@ function addressText(value: AddressObject | AddressObject[] | undefined): string
   return text === '' ? null : text;
 }
 
-/** The addresses on the mail domain that the To and Cc texts name, lower-cased. */
+/**
+ * The addresses on the mail domain that the To and Cc texts name, lower-cased:
+ * the first MAX_MENTIONS, as RCPT takes no more recipients. A header that
+ * names thousands shows the message in no more mailboxes than that.
+ */
 export function mentionedAddresses(texts: (string | null)[], mailDomain: string): string[] {
   const found = new Set<string>();
   for (const text of texts) {
@@ -54,6 +59,7 @@ export function mentionedAddresses(texts: (string | null)[], mailDomain: string)
     for (const named of findAddresses(text ?? '')) {
       const check = checkAddress(named, mailDomain);
       if (check.ok) found.add(check.address);
+      if (found.size === MAX_MENTIONS) return [...found];
     }
   }
   return [...found];

@@ -16,6 +16,8 @@ import { ParserPool, UnreadableMail } from './parsePool';
 import type { MailStore } from '../store/contract';
 import type { StoredMessage } from '../store/types';
 import { MemoryWindowCounter, type WindowCounter } from '../limits/windowCounter';
+import { SessionGate } from '../limits/sessionGate';
+import { smtpError, type IntakeBudgets } from '../limits/intakeBudgets';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
@@ -31,10 +33,16 @@ export interface SmtpOptions {
   /** Where senders' bytes are counted: shared by the nodes of one database, or this process's own. */
   senderCounter: WindowCounter;
   maxStoreBytes: number;
+  /** Per client, per network and service-wide budgets, and each mailbox's quota. */
+  intake: IntakeBudgets;
   /** A session silent this long is closed. */
   idleTimeoutMs: number;
   /** Sessions at once at most (0 = no cap); more are answered 421. */
   maxClients: number;
+  /** Sessions of one client at once (0 = no share); more are answered 421. */
+  sessionsPerClient: number;
+  /** Time from the greeting to the first command (0 = only the idle bound). */
+  firstCommandTimeoutMs: number;
   store: MailStore;
   /** Told of each stored message, so that waits for new mail answer at once. */
   arrivals: ArrivalNotifier;
@@ -45,10 +53,6 @@ export interface SmtpOptions {
 export interface RunningSmtp {
   port: number;
   close(): Promise<void>;
-}
-
-function smtpError(code: number, message: string): Error {
-  return Object.assign(new Error(message), { responseCode: code });
 }
 
 /** Reads the message, keeping at most `limit` bytes in memory; null when it was larger. */
@@ -104,15 +108,20 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     }
   }
 
-  /** The same, and the store's bound: throws the refusal when `bytes` more do not fit. */
-  async function admit(sessionId: string, sender: string, bytes: number): Promise<void> {
+  /**
+   * The same, the client's budgets and the store's bound: throws the refusal
+   * when `bytes` more do not fit. A full store is a passing state (expired
+   * mail is swept), so its refusal is temporary.
+   */
+  async function admit(session: SMTPServerSession, sender: string, bytes: number): Promise<void> {
     const max = options.maxStoreBytes;
     // Asked alongside the budgets, judged after them: a budget's refusal comes first.
     const used = max > 0 ? store.usedBytes() : Promise.resolve(0);
     used.catch(() => undefined); // its failure is met below, unless a budget refuses first
-    await judgeBudgets(sessionId, sender, bytes);
+    await judgeBudgets(session.id, sender, bytes);
+    await options.intake.judge(session.remoteAddress, bytes);
     if (max > 0 && (await used) + pendingBytes + bytes > max) {
-      throw smtpError(552, '5.3.1 The mail store is full');
+      throw smtpError(452, '4.3.1 The mail store is full, try again later');
     }
   }
 
@@ -122,11 +131,6 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       throw smtpError(552, `5.3.4 Message too big: the limit is ${options.maxMessageBytes} bytes`);
     }
     const sender = senderKey(session.envelope.mailFrom);
-    await admit(session.id, sender, raw.length);
-    // Judged again as it is counted: the sender's other mail, on any node, may have come meanwhile.
-    if (!(await perSender.take(sender, raw.length))) throw tooMuch('this sender');
-    // Nothing else of this session runs during its DATA: what was judged still holds.
-    await perSession.take(session.id, raw.length);
     const mailboxes = [
       ...new Set(
         session.envelope.rcptTo.flatMap((r) => {
@@ -135,6 +139,14 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         }),
       ),
     ];
+    await admit(session, sender, raw.length);
+    await options.intake.judgeMailboxes(mailboxes, raw.length);
+    // Judged again as it is counted: the sender's other mail, on any node, may have come meanwhile.
+    if (!(await perSender.take(sender, raw.length))) throw tooMuch('this sender');
+    await options.intake.take(session.remoteAddress, raw.length);
+    // Nothing else of this session runs during its DATA: what was judged still holds.
+    await perSession.take(session.id, raw.length);
+    await options.intake.takeMailboxes(mailboxes, raw.length);
     pendingBytes += raw.length;
     try {
       const { message, attachmentBytes, mentions } = await parser.parse(raw, mailDomain);
@@ -173,6 +185,13 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     }
   }
 
+  /** A refusal as it is; a failure to judge (the store is unreachable) as a temporary one. */
+  function judgingFailed(error: unknown): Error {
+    if (error instanceof Error && 'responseCode' in error) return error;
+    log(`smtp: could not judge a bound of intake: ${String(error)}`);
+    return smtpError(451, '4.3.0 The mail store cannot be reached, try again later');
+  }
+
   const server = new SMTPServer({
     name: mailDomain,
     banner: 'Kestrova mail service',
@@ -184,16 +203,16 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     socketTimeout: options.idleTimeoutMs,
     maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
+    onConnect(session, callback) {
+      if (gate.admit(session)) return callback();
+      callback(smtpError(421, '4.7.0 Too many connections from your address, try again later'));
+    },
     onMailFrom(address, session, callback) {
       // A size declared up front is judged before any data is sent.
       const declared = address.args ? Number(address.args.SIZE) || 0 : 0;
-      admit(session.id, senderKey(address), declared).then(
+      admit(session, senderKey(address), declared).then(
         () => callback(),
-        (error: unknown) => {
-          if (error instanceof Error && 'responseCode' in error) return callback(error);
-          log(`smtp: could not judge the sender's or the store's bound: ${String(error)}`);
-          callback(smtpError(451, '4.3.0 The mail store cannot be reached, try again later'));
-        },
+        (error: unknown) => callback(judgingFailed(error)),
       );
     },
     onRcptTo(address, session, callback) {
@@ -202,8 +221,12 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         return;
       }
       const check = checkAddress(address.address, mailDomain);
-      if (check.ok) callback();
-      else if (check.reason === 'foreign') {
+      if (check.ok) {
+        options.intake.judgeMailboxes([check.address], 0).then(
+          () => callback(),
+          (error: unknown) => callback(judgingFailed(error)),
+        );
+      } else if (check.reason === 'foreign') {
         callback(smtpError(550, `5.7.1 Relaying denied: only mail for @${mailDomain} is accepted`));
       } else callback(smtpError(553, '5.1.3 Mailbox name not allowed'));
     },
@@ -225,8 +248,15 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     },
     onClose(session) {
       sessionSpent.forget(session.id);
+      gate.leave(session);
     },
   });
+  const gate = new SessionGate(
+    server.server,
+    options.sessionsPerClient,
+    options.firstCommandTimeoutMs,
+    `421 4.4.2 ${mailDomain} No command was received in time, closing connection\r\n`,
+  );
 
   return new Promise((resolve, reject) => {
     const onStartError = (error: Error) => reject(error);

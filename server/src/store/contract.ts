@@ -4,6 +4,9 @@
 // (storeContract.node.test.ts) holds them to it. openStore.ts picks one.
 import type { Delivery, ListedAttachment, StoredMessage } from './types';
 
+/** Characters or bytes read from a stored body or attachment at a time. */
+export const PIECE_SIZE = 256 * 1024;
+
 export interface ListQuery {
   address: string;
   exact: boolean;
@@ -19,7 +22,26 @@ export type AttachmentLookup =
   | { found: 'no-message' }
   | { found: 'no-attachment' }
   | { found: 'not-stored'; info: ListedAttachment }
-  | { found: 'bytes'; info: ListedAttachment; bytes: Buffer[] };
+  /** The bytes in their stored pieces, each read only once the one before is taken. */
+  | {
+      found: 'bytes';
+      info: ListedAttachment;
+      /** The stored bytes' length. */
+      size: number;
+      pieces: () => AsyncIterable<Buffer>;
+    };
+
+export type BodyName = 'text' | 'html';
+
+/** A message as opened for reading: its bodies are read piece by piece, on demand. */
+export interface OpenedMessage {
+  /** The message, its text and html left out (null). */
+  message: StoredMessage;
+  /** Which bodies it has (an empty one counts). */
+  bodies: Readonly<Record<BodyName, boolean>>;
+  /** A body in its stored pieces, each read only once the one before is taken. */
+  pieces(body: BodyName): AsyncIterable<string>;
+}
 
 export interface MailStore {
   /** The stored key digest of an owned mailbox; undefined for a public one. */
@@ -44,6 +66,11 @@ export interface MailStore {
   list(query: ListQuery): AsyncIterable<StoredMessage>;
   /** A message visible under the address: its own, or public mail that names it. */
   find(address: string, ref: MessageRef, since: number): Promise<StoredMessage | undefined>;
+  /**
+   * The same message opened for reading its bodies piece by piece, so that no
+   * answer holds a whole large body at once.
+   */
+  open(address: string, ref: MessageRef, since: number): Promise<OpenedMessage | undefined>;
   /**
    * The highest id visible under the address: its own mail, and with `exact`
    * false also public mail that names it. Undefined when there is none.

@@ -19,6 +19,22 @@ export const VISIBLE_UNDER = (address: '@address' | '$1'): string => `(m.mailbox
   EXISTS (SELECT 1 FROM mentions n WHERE n.address = ${address} AND n.content_id = m.content_id)
   AND NOT EXISTS (SELECT 1 FROM mailboxes b WHERE b.address = m.mailbox)))`;
 
+/** Addresses a message's To and Cc may name and be kept for, as many as RCPT takes recipients. */
+export const MAX_MENTIONS = 100;
+
+/**
+ * The mentions a delivery keeps: the first MAX_MENTIONS named, less the
+ * mailboxes it reached, which find their copy without one.
+ */
+export function keptMentions(delivery: Pick<Delivery, 'mailboxes' | 'mentions'>): string[] {
+  const recipients = new Set(delivery.mailboxes);
+  const kept = new Set<string>();
+  for (const address of delivery.mentions.slice(0, MAX_MENTIONS)) {
+    if (!recipients.has(address)) kept.add(address);
+  }
+  return [...kept];
+}
+
 /**
  * A message row as both engines select it. SQLite gives numbers; PostgreSQL
  * gives its 64-bit integers as text.

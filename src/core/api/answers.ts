@@ -24,6 +24,12 @@ export const WAIT_UNSUPPORTED_MESSAGE = 'This mail service doesn’t wait for ne
 export interface MailboxListing {
   readonly messages: Message[];
   readonly exactTo: boolean;
+  /**
+   * Whether the service says the mailbox belongs to the key sent: false for a
+   * public mailbox, whatever key was sent; undefined from a service that does
+   * not say.
+   */
+  readonly owned: boolean | undefined;
   /** How long the service keeps mail, where it says. */
   readonly retentionSeconds?: number;
 }

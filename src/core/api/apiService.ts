@@ -4,7 +4,7 @@ import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
 import { wholeNumber } from '../../domain/attachmentModel';
-import { encodeJson, isJsonNumber, isJsonObject, member } from '../../domain/json';
+import { encodeJson, isJsonNumber, isJsonObject, type JsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, ServiceException } from '../../domain/errors';
 import {
@@ -50,8 +50,16 @@ export const LIST_SELECT = {
 
 interface _InboxResponse {
   readonly messages: Message[];
+  /** What the service said of the mailbox's ownership; undefined when it said nothing. */
+  readonly owned: boolean | undefined;
   /** How long the service keeps mail, where it says. */
   readonly retentionSeconds?: number;
+}
+
+/** The answer's "owned" member when it is a JSON true or false. */
+function ownedMember(json: JsonObject): boolean | undefined {
+  const owned = member(json, 'owned');
+  return typeof owned === 'boolean' ? owned : undefined;
 }
 
 interface PostExtras {
@@ -128,16 +136,18 @@ export class ApiService {
   /** getMessages, telling also whether the list came from the exact first pass. */
   async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     const address = email.trim().toLowerCase();
-    if (address === '') return { messages: [], exactTo: false };
+    if (address === '') return { messages: [], exactTo: false, owned: undefined };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
     const { retentionSeconds } = exact;
-    if (exact.messages.length > 0)
-      return { messages: exact.messages, exactTo: true, retentionSeconds };
+    if (exact.messages.length > 0) {
+      return { messages: exact.messages, exactTo: true, owned: exact.owned, retentionSeconds };
+    }
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
     return {
       messages,
       exactTo: false,
+      owned: loose.owned,
       retentionSeconds: loose.retentionSeconds ?? retentionSeconds,
     };
   }
@@ -222,7 +232,8 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      return { messages: [...last.messages], retentionSeconds: last.retentionSeconds };
+      const { messages, owned, retentionSeconds } = last;
+      return { messages: [...messages], owned, retentionSeconds };
     }
     const json = parsedObject(text);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
@@ -237,10 +248,11 @@ export class ApiService {
           .map((item) => Message.fromJson(item))
           .filter((m) => !m.isOutgoing)
       : [];
+    const owned = ownedMember(json);
     const retentionSeconds = wholeNumber(member(json, 'retentionSeconds'));
     this._lastListing =
-      text !== undefined ? { request, text, messages, retentionSeconds } : undefined;
-    return { messages: [...messages], retentionSeconds };
+      text !== undefined ? { request, text, messages, owned, retentionSeconds } : undefined;
+    return { messages: [...messages], owned, retentionSeconds };
   }
 
   async getMessage(

@@ -7,8 +7,12 @@ import { mergeMessages } from './messageList';
 
 const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 
-/** How a listing ended, told only while it still belongs to the current mailbox. */
-export type ListingEnd = { listed: true } | { listed: false; failure: unknown };
+/**
+ * How a listing ended, told only while it still belongs to the current
+ * mailbox; `owned` is what the service said of the mailbox's ownership.
+ */
+export type ListingEnd =
+  { listed: true; owned: boolean | undefined } | { listed: false; failure: unknown };
 
 export class CurrentMailbox {
   private readonly _api: ApiService;
@@ -123,7 +127,7 @@ export class CurrentMailbox {
         this._messages = mergeMessages(this._messages, listed.messages);
         this._listedExact = listed.exactTo;
         this._retentionSeconds = listed.retentionSeconds ?? this._retentionSeconds;
-        ended({ listed: true });
+        ended({ listed: true, owned: listed.owned });
       }
     } catch (failure) {
       if (this._listing === listing) ended({ listed: false, failure });

@@ -5,7 +5,7 @@
 // current mailbox and its listing (CurrentMailbox), and the wait for new mail
 // (NewMailWait); this class holds the busy flag and error that they share
 // and performs the operations the screens call.
-import type { Account, Message } from '../../domain/emailModel';
+import { Account, type Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
 import { ApiService, type AttachmentFile } from '../api/apiService';
@@ -250,10 +250,24 @@ export class EmailProvider extends ObservableState {
     return summary;
   }
 
-  fetchMessages(): Promise<void> {
-    return this._current.list((end: ListingEnd) => {
+  /**
+   * Lists the current mailbox. When the service says it is public although
+   * the device holds a key for it (typed or imported, never given out by the
+   * service), the key opens nothing and never can: the mailbox is kept
+   * without it, and so shows as public.
+   */
+  async fetchMessages(): Promise<void> {
+    let notOwned: Account | undefined;
+    await this._current.list((end: ListingEnd) => {
       this._error = end.listed ? undefined : userFacingError(end.failure);
+      const account = this._current.account;
+      if (end.listed && end.owned === false && account?.ownerToken) notOwned = account;
     });
+    if (notOwned === undefined) return;
+    const keyless = this._saved.dropKey(notOwned.email) ?? new Account(notOwned.email);
+    if (sameMailbox(this._current.account, notOwned)) this._current.renew(keyless);
+    this.notifyListeners();
+    await this._saved.persistIfReadable();
   }
 
   /**

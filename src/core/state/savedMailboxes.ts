@@ -69,6 +69,19 @@ export class SavedMailboxes {
   }
 
   /**
+   * Replaces the saved record of this address by one without a key, and gives
+   * it; undefined when the list holds no record with a key for it.
+   */
+  dropKey(email: string): Account | undefined {
+    const index = this.indexOf(email);
+    const saved = this._accounts[index];
+    if (saved?.ownerToken === undefined) return undefined;
+    const keyless = new Account(saved.email);
+    this._accounts[index] = keyless;
+    return keyless;
+  }
+
+  /**
    * Takes backed-up mailboxes into the list (mergeMailboxes: no key is ever
    * replaced) and writes it once, when it gained anything. A refused write
    * changes nothing.
@@ -98,6 +111,15 @@ export class SavedMailboxes {
     const store = await this._store();
     const text = encodeJson(accounts.map((a) => a.toJson()));
     await store.setString(SAVED_ACCOUNTS_KEY, text);
+  }
+
+  /**
+   * Writes the list unless it could not be read (it is never written over
+   * then); a refused write leaves it to be written with the next change.
+   */
+  async persistIfReadable(): Promise<void> {
+    if (this._unreadable) return;
+    await this.persist().catch(() => undefined);
   }
 
   /**

@@ -3,7 +3,7 @@
 // transaction. It resolves after the commit, so SMTP acknowledges nothing
 // that a crash of this node could still lose.
 import type { Pool } from 'pg';
-import { attachmentsJson, storedCopies } from '../rows';
+import { attachmentsJson, keptMentions, storedCopies } from '../rows';
 import type { Delivery, StoredMessage } from '../types';
 import { inTransaction } from './schema';
 
@@ -32,12 +32,10 @@ interface CopyRow {
 const ATTACH = 'INSERT INTO attachment_parts (content_id, idx, data) VALUES ($1, $2, $3)';
 
 export async function deliverMessage(pool: Pool, delivery: Delivery): Promise<StoredMessage[]> {
-  const { message, mailboxes, receivedAt, mentions, newGuid } = delivery;
+  const { message, mailboxes, receivedAt, newGuid } = delivery;
   if (mailboxes.length === 0) return [];
   const bytes = delivery.attachmentBytes ?? [];
-  // A mailbox that has a copy finds it without a mention, which keeps mentions few.
-  const recipients = new Set(mailboxes);
-  const named = mentions.filter((address) => !recipients.has(address));
+  const named = keptMentions(delivery);
   const guids = mailboxes.map(() => newGuid());
   const statement = {
     name: 'deliver',

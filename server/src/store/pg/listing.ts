@@ -1,10 +1,11 @@
 // Reading mail from PostgreSQL: listings newest first, in pages that carry on
 // below the last row given (so a caller that stops early reads no more), and
-// single messages, their attachments and the newest id under an address.
+// single messages and the newest id under an address (their bodies and
+// attachments in pieces: pieces.ts).
 // Every query is parameterised.
 import type { Pool } from 'pg';
-import type { AttachmentLookup, ListQuery, MessageRef } from '../contract';
-import { attachmentList, toStoredMessage, VISIBLE_UNDER, type MessageRow } from '../rows';
+import type { ListQuery, MessageRef } from '../contract';
+import { toStoredMessage, VISIBLE_UNDER, type MessageRow } from '../rows';
 import type { StoredMessage } from '../types';
 import type { MailNotice } from './notifier';
 
@@ -132,33 +133,4 @@ export async function latestId(
   });
   const ids = [rows[0]?.own, rows[0]?.named].filter((id) => id != null).map(Number);
   return ids.length > 0 ? Math.max(...ids) : undefined;
-}
-
-const CONTENT_BY_GUID = `SELECT m.content_id, c.attachments FROM messages m JOIN contents c ON c.id = m.content_id
-  WHERE m.guid = $2 AND m.received_at >= $3 AND ${VISIBLE}`;
-const CONTENT_BY_ID = `SELECT m.content_id, c.attachments FROM messages m JOIN contents c ON c.id = m.content_id
-  WHERE m.id = $2 AND m.received_at >= $3 AND ${VISIBLE}`;
-
-export async function findAttachment(
-  pool: Pool,
-  address: string,
-  ref: MessageRef,
-  index: number,
-  since: number,
-): Promise<AttachmentLookup> {
-  const statement =
-    'guid' in ref
-      ? { name: 'content-guid', text: CONTENT_BY_GUID, values: [address, ref.guid, since] }
-      : { name: 'content-id', text: CONTENT_BY_ID, values: [address, ref.id, since] };
-  const { rows } = await pool.query<{ content_id: string; attachments: string }>(statement);
-  if (!rows[0]) return { found: 'no-message' };
-  const info = attachmentList(rows[0].attachments)[index];
-  if (!info) return { found: 'no-attachment' };
-  const bytes = await pool.query<{ data: Buffer }>({
-    name: 'attachment-bytes',
-    text: 'SELECT data FROM attachment_parts WHERE content_id = $1 AND idx = $2',
-    values: [rows[0].content_id, index],
-  });
-  if (!bytes.rows[0]) return { found: 'not-stored', info };
-  return { found: 'bytes', info, bytes: [bytes.rows[0].data] };
 }

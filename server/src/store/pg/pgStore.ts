@@ -4,12 +4,19 @@
 // sweep runs on one node at a time. The windowed limits are counted here too,
 // so that they bound the service, not each node.
 import { Pool, type PoolClient, type PoolConfig } from 'pg';
-import type { AttachmentLookup, ListQuery, MailStore, MessageRef } from '../contract';
+import type {
+  AttachmentLookup,
+  ListQuery,
+  MailStore,
+  MessageRef,
+  OpenedMessage,
+} from '../contract';
 import type { Delivery, StoredMessage } from '../types';
 import type { WindowCounter } from '../../limits/windowCounter';
 import { PgWindowCounter } from './counters';
 import { deliverMessage } from './delivery';
-import { findAttachment, findMessage, latestId, listMessages, newestUnder } from './listing';
+import { findMessage, latestId, listMessages, newestUnder } from './listing';
+import { findAttachment, openMessage } from './pieces';
 import { PgNotifier } from './notifier';
 import { inTransaction, migrate, SWEEP_LOCK } from './schema';
 
@@ -106,6 +113,10 @@ export class PgStore implements MailStore {
 
   find(address: string, ref: MessageRef, since: number): Promise<StoredMessage | undefined> {
     return findMessage(this.pool, address, ref, since);
+  }
+
+  open(address: string, ref: MessageRef, since: number): Promise<OpenedMessage | undefined> {
+    return openMessage(this.pool, address, ref, since);
   }
 
   latestId(address: string, exact: boolean, since: number): Promise<number | undefined> {

@@ -12,6 +12,11 @@ const COMMON_COLUMNS = `m.id AS id, m.guid AS guid, m.mailbox AS mailbox, c.send
 const HEADER_COLUMNS = `${COMMON_COLUMNS}, NULL AS text_body, NULL AS html_body`;
 const ALL_COLUMNS = `${COMMON_COLUMNS}, ${bodySql(0)} AS text_body, ${bodySql(1)} AS html_body`;
 const FROM_MESSAGES = 'messages m JOIN contents c ON c.id = m.content_id';
+const hasBody = (body: number) =>
+  `EXISTS (SELECT 1 FROM body_parts p WHERE p.content_id = c.id AND p.body = ${body})`;
+// A message as opened for reading: its bodies come piece by piece (bodyPiece).
+const OPEN_COLUMNS = `${HEADER_COLUMNS}, m.content_id AS content_id,
+  ${hasBody(0)} AS has_text, ${hasBody(1)} AS has_html`;
 
 const VISIBLE = VISIBLE_UNDER('@address');
 
@@ -111,8 +116,20 @@ export function prepareStatements(db: Database.Database) {
       `SELECT m.content_id AS content_id, c.attachments AS attachments FROM ${FROM_MESSAGES}
        WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE}`,
     ),
-    attachmentPieces: db.prepare<[number, number], { data: Buffer }>(
-      'SELECT data FROM attachment_parts WHERE content_id = ? AND idx = ? ORDER BY seq',
+    attachmentSize: db.prepare<[number, number], { size: number | null }>(
+      'SELECT sum(length(data)) AS size FROM attachment_parts WHERE content_id = ? AND idx = ?',
+    ),
+    attachmentPiece: db.prepare<[number, number, number], { data: Buffer }>(
+      'SELECT data FROM attachment_parts WHERE content_id = ? AND idx = ? AND seq = ?',
+    ),
+    openByGuid: db.prepare<Visible & { guid: string }, OpenRow>(
+      `SELECT ${OPEN_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.guid = @guid AND m.received_at >= @since AND ${VISIBLE}`,
+    ),
+    openById: db.prepare<Visible & { id: number }, OpenRow>(
+      `SELECT ${OPEN_COLUMNS} FROM ${FROM_MESSAGES} WHERE m.id = @id AND m.received_at >= @since AND ${VISIBLE}`,
+    ),
+    bodyPiece: db.prepare<[number, number, number], { data: string }>(
+      'SELECT data FROM body_parts WHERE content_id = ? AND body = ? AND seq = ?',
     ),
     remove: db.prepare<[string, string, number]>(
       'DELETE FROM messages WHERE guid = ? AND mailbox = ? AND received_at >= ?',
@@ -121,6 +138,12 @@ export function prepareStatements(db: Database.Database) {
     sweep: db.prepare<[number]>('DELETE FROM messages WHERE received_at < ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages'),
   };
+}
+
+export interface OpenRow extends MessageRow {
+  content_id: number;
+  has_text: number;
+  has_html: number;
 }
 
 export interface ContentRow {

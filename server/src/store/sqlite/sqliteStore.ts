@@ -4,8 +4,20 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AttachmentLookup, ListQuery, MailStore, MessageRef } from '../contract';
-import { attachmentList, attachmentsJson, storedCopies, toStoredMessage } from '../rows';
+import type {
+  AttachmentLookup,
+  ListQuery,
+  MailStore,
+  MessageRef,
+  OpenedMessage,
+} from '../contract';
+import {
+  attachmentList,
+  attachmentsJson,
+  keptMentions,
+  storedCopies,
+  toStoredMessage,
+} from '../rows';
 import type { Delivery, IncomingMessage, StoredMessage } from '../types';
 import {
   attachmentParts,
@@ -15,6 +27,21 @@ import {
   prepareLayout,
 } from './sqliteSchema';
 import { prepareStatements } from './sqliteStatements';
+
+/**
+ * The stored pieces of a body or an attachment, from seq 0 on, each read
+ * only when the one before is taken: no statement stays open between them.
+ */
+async function* pieceBySeq<T>(read: (seq: number) => T | undefined): AsyncGenerator<T> {
+  for (let seq = 0; ; seq++) {
+    const piece = read(seq);
+    if (piece === undefined) return;
+    yield piece;
+  }
+}
+
+/** Rows of mentions written in one step; the copies (at most 100) go in one, the last. */
+const ROWS_PER_STEP = 50;
 
 /** Lets the event loop run between the steps of storing a large message. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -61,12 +88,7 @@ export class SqliteStore implements MailStore {
   }
 
   private addCopies(delivery: Delivery, contentId: number): StoredMessage[] {
-    const { mailboxes, mentions, newGuid } = delivery;
-    // A mailbox that has a copy finds it without a mention, which keeps mentions few.
-    const recipients = new Set(mailboxes);
-    for (const address of mentions) {
-      if (!recipients.has(address)) this.statements.addMention.run(address, contentId);
-    }
+    const { mailboxes, newGuid } = delivery;
     const guids = mailboxes.map(() => newGuid());
     const ids = mailboxes.map((mailbox, i) => {
       const copy = this.statements.addCopy.run(guids[i], mailbox, contentId, delivery.receivedAt);
@@ -101,6 +123,12 @@ export class SqliteStore implements MailStore {
       this.statements.addAttachmentPart.run(contentId, index, seq, piece);
       sinceYield += piece.length;
     }
+    // Rows in steps too; the mentions find nothing before the copies are in.
+    for (const [i, address] of keptMentions(delivery).entries()) {
+      if (i > 0 && i % ROWS_PER_STEP === 0) yield;
+      this.statements.addMention.run(address, contentId);
+    }
+    if (delivery.mailboxes.length > ROWS_PER_STEP) yield;
     return this.addCopies(delivery, contentId);
   }
 
@@ -188,6 +216,21 @@ export class SqliteStore implements MailStore {
     return row ? toStoredMessage(row) : undefined;
   }
 
+  async open(address: string, ref: MessageRef, since: number): Promise<OpenedMessage | undefined> {
+    const row =
+      'guid' in ref
+        ? this.statements.openByGuid.get({ address, guid: ref.guid, since })
+        : this.statements.openById.get({ address, id: ref.id, since });
+    if (!row) return undefined;
+    const piece = this.statements.bodyPiece;
+    return {
+      message: toStoredMessage(row),
+      bodies: { text: row.has_text === 1, html: row.has_html === 1 },
+      pieces: (body) =>
+        pieceBySeq((seq) => piece.get(row.content_id, body === 'text' ? 0 : 1, seq)?.data),
+    };
+  }
+
   async latestId(address: string, exact: boolean, since: number): Promise<number | undefined> {
     const own = this.statements.latestExact.get({ address, since })?.id ?? undefined;
     if (exact) return own;
@@ -209,9 +252,15 @@ export class SqliteStore implements MailStore {
     if (!row) return { found: 'no-message' };
     const info = attachmentList(row.attachments)[index];
     if (!info) return { found: 'no-attachment' };
-    const pieces = this.statements.attachmentPieces.all(row.content_id, index);
-    if (pieces.length === 0) return { found: 'not-stored', info };
-    return { found: 'bytes', info, bytes: pieces.map((p) => p.data) };
+    const size = this.statements.attachmentSize.get(row.content_id, index)?.size ?? null;
+    if (size === null) return { found: 'not-stored', info };
+    const piece = this.statements.attachmentPiece;
+    return {
+      found: 'bytes',
+      info,
+      size,
+      pieces: () => pieceBySeq((seq) => piece.get(row.content_id, index, seq)?.data),
+    };
   }
 
   async remove(address: string, guid: string, since: number): Promise<boolean> {
