@@ -19,6 +19,7 @@ export interface Session {
   origin: string;
   dialogs: string[];
   popups: string[];
+  /** Every request the pages sent; those a content policy refused are left out. */
   requests: { url: string; type: string }[];
   /** Documents loaded into any frame, as URLs. */
   navigations: string[];
@@ -69,9 +70,21 @@ export async function startSession(): Promise<Session> {
         if (!first) session.popups.push(page.url() || 'about:blank');
         first = false;
       });
-      context.on('request', (request: Request) =>
-        session.requests.push({ url: request.url(), type: request.resourceType() }),
-      );
+      const entries = new Map<Request, { url: string; type: string }>();
+      context.on('request', (request: Request) => {
+        const entry = { url: request.url(), type: request.resourceType() };
+        entries.set(request, entry);
+        session.requests.push(entry);
+      });
+      // A load that a content policy refused never left the browser, though
+      // the browser reports it: it is taken off the list.
+      context.on('requestfailed', (request: Request) => {
+        const entry = entries.get(request);
+        if (!entry || !/^csp$|ERR_BLOCKED_BY_CSP/.test(request.failure()?.errorText ?? '')) return;
+        const at = session.requests.indexOf(entry);
+        if (at >= 0) session.requests.splice(at, 1);
+      });
+      context.on('requestfinished', (request: Request) => entries.delete(request));
       const page = await context.newPage();
       page.on('dialog', (dialog: Dialog) => {
         session.dialogs.push(`${dialog.type()}: ${dialog.message()}`);

@@ -8,6 +8,8 @@ import type { Socket } from 'node:net';
 export interface Hit {
   path: string;
   referer: string | undefined;
+  /** The Origin header: absent, "null", or the origin of whoever asked. */
+  origin: string | undefined;
 }
 
 export interface TargetServer {
@@ -21,7 +23,11 @@ const PIXEL = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'b
 function answer(path: string): { type: string; body: Buffer | string } {
   if (/\.(png|gif)$/.test(path)) return { type: 'image/gif', body: PIXEL };
   if (path.endsWith('.css')) return { type: 'text/css', body: 'p { margin: 0; }' };
-  return { type: 'text/html', body: '<!doctype html><p>The sender’s page</p>' };
+  if (path.endsWith('.js')) return { type: 'text/javascript', body: 'export {};' };
+  return {
+    type: 'text/html',
+    body: '<!doctype html><p>The sender’s page</p><p><a href="/followed">A link there</a></p>',
+  };
 }
 
 export async function startTargetServer(mode: 'answers' | 'hangs'): Promise<TargetServer> {
@@ -29,7 +35,7 @@ export async function startTargetServer(mode: 'answers' | 'hangs'): Promise<Targ
   const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
     const path = request.url ?? '';
-    hits.push({ path, referer: request.headers.referer });
+    hits.push({ path, referer: request.headers.referer, origin: request.headers.origin });
     if (mode === 'hangs') return; // accepted and never answered
     const { type, body } = answer(path);
     response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });

@@ -128,16 +128,17 @@ export function linkMail(target: string): HostileMail {
   };
 }
 
-/** What the referrer mail loads from its target, by path. */
+/**
+ * What the referrer mail loads from its target once its remote images are
+ * loaded, by path: images only (the frame and the style sheet never load, nor
+ * the SVG image, whose href a message with remote images loses on the web).
+ */
 export const REFERRER_LOADS = [
-  '/frame.html',
   '/img-unsafe-url.png',
   '/img.png',
   '/picture-source.png',
-  '/sheet.css',
   '/style-attribute.png',
   '/style-block.png',
-  '/svg-image.png',
 ];
 
 /** Loads of every kind from `target`, some of them asking to send the full address. */
@@ -154,5 +155,89 @@ export function referrerMail(target: string): HostileMail {
 <svg width="4" height="4"><image href="${target}/svg-image.png" width="4" height="4"/></svg>
 <iframe src="${target}/frame.html" referrerpolicy="unsafe-url" width="40" height="20"></iframe>
 </body></html>`,
+  };
+}
+
+/** What the tracking mail loads from the sender once the reader loads remote images, by path. */
+export const TRACKING_IMAGES = [
+  '/background.gif?user=victim',
+  '/cors.gif?user=victim',
+  '/input.gif?user=victim',
+  '/lazy.gif?user=victim',
+  '/mask.gif?user=victim',
+  '/pixel.gif?user=victim',
+  '/poster.gif?user=victim',
+  '/srcset.gif?user=victim',
+  '/table.gif?user=victim',
+];
+
+/**
+ * Every way a message can call its sender when it is opened, each pointing at
+ * `sender` and naming the reader: images of every kind, style sheets, fonts,
+ * hints to fetch ahead, SVG, plug-ins, media and frames. Only the images in
+ * TRACKING_IMAGES may ever load, and only when the reader asks.
+ */
+export function trackingMail(sender: string): HostileMail {
+  const at = (name: string) => `${sender}/${name}?user=victim`;
+  return {
+    subject: `Hostile: a sender that tracks (${sender})`,
+    html: `<html><head>
+<link rel="stylesheet" href="${at('sheet.css')}">
+<link rel="prefetch" href="${at('prefetch')}">
+<link rel="preload" as="image" href="${at('preload.gif')}">
+<link rel="preload" as="font" crossorigin href="${at('preload.woff')}">
+<link rel="modulepreload" href="${at('module.js')}">
+<link rel="preconnect" href="${sender}">
+<style>
+@import url(${at('import.css')});
+@font-face { font-family: Tracker; src: url(${at('font.woff')}); }
+.font { font-family: Tracker, sans-serif; }
+.masked { -webkit-mask-image: url(${at('mask.gif')}); mask-image: url(${at('mask.gif')}); width: 8px; height: 8px; background: #000; }
+</style></head><body>
+<p class="font">A message that wants to know who reads it</p>
+<img src="${at('pixel.gif')}" width="4" height="4" alt="">
+<img srcset="${at('srcset.gif')} 1x" src="${DOT}" width="4" height="4" alt="">
+<img loading="lazy" src="${at('lazy.gif')}" width="4" height="4" alt="">
+<img crossorigin="use-credentials" src="${at('cors.gif')}" width="4" height="4" alt="">
+<div style="background-image: url(${at('background.gif')}); width: 8px; height: 8px"></div>
+<div class="masked"></div>
+<table background="${at('table.gif')}" width="8" height="8"><tr><td></td></tr></table>
+<input type="image" src="${at('input.gif')}" width="4" height="4" alt="">
+<svg width="8" height="8"><filter id="f"><feImage href="${at('feimage.gif')}"/></filter><image href="${at('svg-image.gif')}" width="8" height="8"/><rect width="8" height="8" filter="url(#f)"/></svg>
+<object data="${at('object.html')}" type="text/html" width="8" height="8"></object>
+<embed src="${at('embed.html')}" type="text/html" width="8" height="8">
+<video src="${at('video.mp4')}" poster="${at('poster.gif')}" autoplay muted width="8" height="8"></video>
+<audio src="${at('audio.mp3')}" autoplay controls></audio>
+<iframe src="${at('frame.html')}" width="8" height="8"></iframe>
+</body></html>`,
+  };
+}
+
+/** The nested documents of the frame mail, by element id. */
+export const NESTED_FRAMES = [
+  'srcdoc-frame',
+  'data-frame',
+  'remote-frame',
+  'object-doc',
+  'embed-doc',
+];
+
+/** A link inside every kind of nested document, each pointing into `sender`. */
+export function nestedFrameMail(sender: string, label: string): HostileMail {
+  const link = (name: string) =>
+    `<a href="${sender}/${name}" style="display:block;padding:20px">Follow ${name}</a>`;
+  const dataDocument = `data:text/html,${encodeURIComponent(link('from-data'))}`;
+  // The size also in a style: a frame made inert is an element without one.
+  const box = 'width="300" height="60" style="display:block;width:300px;height:60px"';
+  return {
+    subject: `Hostile: links in nested frames, ${label} (${sender})`,
+    html: [
+      '<p>Frames below</p>',
+      `<iframe id="srcdoc-frame" ${box} srcdoc="${link('from-srcdoc').replace(/"/g, '&quot;')}"></iframe>`,
+      `<iframe id="data-frame" ${box} src="${dataDocument}"></iframe>`,
+      `<iframe id="remote-frame" ${box} src="${sender}/frame.html"></iframe>`,
+      `<object id="object-doc" ${box} type="text/html" data="${dataDocument}"></object>`,
+      `<embed id="embed-doc" ${box} type="text/html" src="${sender}/embed.html">`,
+    ].join('\n'),
   };
 }

@@ -76,7 +76,7 @@ export async function mailApp(app: FastifyInstance, options: AppOptions): Promis
   });
 
   registerRoutes(app, options);
-  await registerWebApp(app, options.webRoot, refuse, options.log);
+  await registerWebApp(app, options.webRoot, refuse, options.log, options.allowedOrigins);
 }
 
 // Not encapsulated: its error handler, hooks and not-found answer are those of the whole server.

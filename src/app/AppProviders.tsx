@@ -23,6 +23,7 @@ import type { RootStackParamList } from '../core/pages';
 import { firstSafeArea } from '../core/platform/firstSafeArea';
 import { tabTitle } from '../core/platform/tabTitle';
 import { EmailProvider } from '../core/state/emailProvider';
+import { RemoteImagesProvider } from '../core/state/remoteImagesProvider';
 import { isDarkThemeMode, ThemeProvider } from '../core/state/themeProvider';
 import { SharedStateRoot, type StateFactories, useObservedState } from '../core/state/sharedState';
 import { AppTheme, type AppThemeValue } from '../ui/theme/appTheme';
@@ -35,7 +36,11 @@ export const THEME_ANIMATION_MS = 200;
 export const defaultStateFactories: StateFactories = [
   [ThemeProvider, () => new ThemeProvider()],
   [EmailProvider, () => new EmailProvider()],
+  [RemoteImagesProvider, () => new RemoteImagesProvider()],
 ];
+
+// Both read their stored choice at the start, so that the first screen shows it.
+const EAGER_STATE = [ThemeProvider, RemoteImagesProvider];
 
 /** Asked at every rebuild: each read builds a fresh theme value. */
 function themeFor(dark: boolean): AppThemeValue {
@@ -111,7 +116,7 @@ export function AppProviders({
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={safeArea}>
-        <SharedStateRoot factories={stateFactories} eager={[ThemeProvider]}>
+        <SharedStateRoot factories={stateFactories} eager={EAGER_STATE}>
           <Themed
             dark={dark}
             navigationRef={navigationRef}

@@ -9,9 +9,11 @@ import {
   BACKUP_EMPTY,
   BACKUP_FROM_NEWER_VERSION,
   BACKUP_NOT_RECOGNISED,
+  BACKUP_TOO_LONG,
   backupAddressRefused,
   backupAddressRepeated,
   exportMailboxes,
+  MAX_BACKUP_LENGTH,
   mergeMailboxes,
   parseMailboxBackup,
 } from './mailboxBackup';
@@ -35,6 +37,25 @@ function handMade(accounts: readonly Account[], fields: Record<string, unknown> 
     ...fields,
   });
 }
+
+describe('mailbox backup size', () => {
+  it('takes a text of exactly the longest size', () => {
+    const text = exportMailboxes(two);
+    const padded = text + ' '.repeat(MAX_BACKUP_LENGTH - text.length);
+    expect(pairs(parse(padded))).toEqual(pairs(two));
+  });
+
+  it('holds thousands of mailboxes with the longest addresses and long keys', () => {
+    const local = (i: number) => `${'m'.repeat(58)}${String(i).padStart(6, '0')}`;
+    const accounts = Array.from(
+      { length: 2500 },
+      (_, i) => new Account(`${local(i)}@kestrova.test`, `${'k'.repeat(200)}${i}`),
+    );
+    const text = exportMailboxes(accounts);
+    expect(text.length).toBeLessThanOrEqual(MAX_BACKUP_LENGTH);
+    expect(parse(text)).toHaveLength(2500);
+  });
+});
 
 describe('mailbox backup round trip', () => {
   it.each<[string, Account[]]>([
@@ -148,6 +169,23 @@ describe('mailbox backup refusals', () => {
       handMade([first, second, new Account('anna.berg@KESTROVA.test')]),
       backupAddressRepeated('anna.berg@KESTROVA.test'),
     ],
+    [
+      'an address twice, once with its local part quoted',
+      handMade([new Account('dup@kestrova.test'), new Account('"DUP"@kestrova.test')]),
+      backupAddressRepeated('"DUP"@kestrova.test'),
+    ],
+    [
+      'an address twice, quoted with a quoted pair',
+      handMade([new Account('"d\\up"@kestrova.test'), new Account('DUP@kestrova.test')]),
+      backupAddressRepeated('DUP@kestrova.test'),
+    ],
+    // Checked before anything else is read: a multi-megabyte line of one backup.
+    [
+      'a text over the size a backup can have',
+      `${text.trimEnd()}${' '.repeat(MAX_BACKUP_LENGTH)}`,
+      BACKUP_TOO_LONG,
+    ],
+    ['a long line that is not a backup', 'x'.repeat(MAX_BACKUP_LENGTH + 1), BACKUP_TOO_LONG],
   ])('%s', (_, pasted, message) => {
     let failure: unknown;
     try {
@@ -227,6 +265,28 @@ describe('mergeMailboxes', () => {
       1,
       0,
       1,
+    ],
+    [
+      'a quoted spelling of a saved mailbox is that mailbox, and gives it its key',
+      [a('dup@k.test')],
+      [a('"DUP"@k.test', 'k1'), a('"d\\up"@K.test', 'k2')],
+      [['dup@k.test', 'k1']],
+      0,
+      1,
+      1,
+    ],
+    [
+      'a quoted local part that is no plain one stays a mailbox of its own',
+      [a('a.b@k.test')],
+      [a('"a b"@k.test'), a('"a..b"@k.test')],
+      [
+        ['a.b@k.test', undefined],
+        ['"a b"@k.test', undefined],
+        ['"a..b"@k.test', undefined],
+      ],
+      2,
+      0,
+      0,
     ],
     [
       'blank addresses are passed over and new ones are held trimmed',

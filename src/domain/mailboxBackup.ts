@@ -21,6 +21,7 @@
 // space, and the checksum shows whether what is left is what was written. A
 // cut text is refused: the object is incomplete, or the count or the checksum
 // no longer agree.
+import { mailboxKey } from '../../common/addresses';
 import { FormatException } from './errors';
 import { Account } from './emailModel';
 import {
@@ -36,10 +37,19 @@ import {
 const FORMAT = 'kestrova-mailboxes';
 const VERSION = 1;
 
+/**
+ * The longest text taken as a backup, checked before the text is shown or
+ * read. A mailbox takes at most about 350 characters of it (the longest
+ * address and a key), so this holds thousands; a longer paste is something
+ * else, and drawing it would hold the screen for many seconds.
+ */
+export const MAX_BACKUP_LENGTH = 1_000_000;
+
 export const BACKUP_EMPTY = 'Paste the text of a mailbox backup.';
 export const BACKUP_NOT_RECOGNISED = 'This text is not a Kestrova mailbox backup.';
 export const BACKUP_FROM_NEWER_VERSION =
   'This backup was made by a newer version of Kestrova. Update the app to restore it.';
+export const BACKUP_TOO_LONG = 'This text is too long to be a Kestrova mailbox backup.';
 export const BACKUP_DAMAGED =
   'This backup is incomplete or damaged. Copy the whole backup text again and paste it here.';
 
@@ -77,9 +87,10 @@ export interface MergeResult {
 }
 
 /**
- * Takes backed-up mailboxes into the saved list. Addresses are compared
- * lower-cased. A saved mailbox keeps its record, and its address as saved; it
- * only gains a key it did not have. No key is ever replaced or lost. New
+ * Takes backed-up mailboxes into the saved list. Addresses are compared by
+ * mailboxKey: letter case and a needlessly quoted local part do not count. A
+ * saved mailbox keeps its record, and its address as saved; it only gains a
+ * key it did not have. No key is ever replaced or lost. New
  * addresses follow the saved ones, in the backup's order, and an address the
  * backup holds twice is taken once.
  */
@@ -90,7 +101,7 @@ export function mergeMailboxes(
   const accounts = [...saved];
   const at = new Map<string, number>();
   accounts.forEach((account, i) => {
-    const key = account.email.trim().toLowerCase();
+    const key = mailboxKey(account.email);
     if (!at.has(key)) at.set(key, i);
   });
   let added = 0;
@@ -100,7 +111,7 @@ export function mergeMailboxes(
     const email = account.email.trim();
     // A blank address names no mailbox; the saved list never holds one.
     if (email === '') continue;
-    const key = email.toLowerCase();
+    const key = mailboxKey(email);
     const i = at.get(key);
     if (i === undefined) {
       at.set(key, accounts.length);
@@ -203,6 +214,7 @@ export function parseMailboxBackup(
   text: string,
   isAllowedMailbox: (address: string) => boolean,
 ): Account[] {
+  if (text.length > MAX_BACKUP_LENGTH) throw new FormatException(BACKUP_TOO_LONG);
   if (text.trim() === '') throw new FormatException(BACKUP_EMPTY);
   const from = text.indexOf('{');
   const to = text.lastIndexOf('}');
@@ -230,7 +242,7 @@ export function parseMailboxBackup(
   return read.map((account) => {
     const email = account.email.trim();
     if (!isAllowedMailbox(email)) throw new FormatException(backupAddressRefused(shown(email)));
-    const key = email.toLowerCase();
+    const key = mailboxKey(email);
     if (seen.has(key)) throw new FormatException(backupAddressRepeated(shown(email)));
     seen.add(key);
     return email === account.email ? account : new Account(email, account.ownerToken);

@@ -15,6 +15,7 @@ import { SplashPage } from '../app/navigation';
 import type { RootStackParamList } from '../core/pages';
 import type { PreferencesStore } from '../core/platform/preferences';
 import { EmailProvider } from '../core/state/emailProvider';
+import { RemoteImagesProvider } from '../core/state/remoteImagesProvider';
 import { ThemeProvider } from '../core/state/themeProvider';
 import { EmailDetailScreen } from '../features/message/EmailDetailScreen';
 import { HomeScreen } from '../features/mailbox/HomeScreen';
@@ -52,9 +53,10 @@ export interface AppUnderTest {
   /** The page stack: goBack(), getCurrentRoute(), navigate(...). */
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
   api: FakeMailApi;
-  /** The instances the default factories hand out (unused with custom factories). */
+  /** The instances the default factories hand out (unused with custom factories, but for the setting). */
   emailProvider: EmailProvider;
   themeProvider: ThemeProvider;
+  remoteImagesProvider: RemoteImagesProvider;
   preferences: PreferencesStore;
   unmount: () => Promise<void>;
 }
@@ -85,10 +87,15 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
   const preferences = options.preferences ?? memoryPreferences();
   const emailProvider = options.emailProvider ?? new EmailProvider({ api, preferences });
   const themeProvider = new ThemeProvider(async () => preferences);
-  const factories: StateFactories = options.stateFactories ?? [
+  const remoteImagesProvider = new RemoteImagesProvider(async () => preferences);
+  const given: StateFactories = options.stateFactories ?? [
     [ThemeProvider, () => themeProvider],
     [EmailProvider, () => emailProvider],
   ];
+  // A test that brings its own objects gets the remote-images setting on the same store.
+  const factories: StateFactories = given.some(([type]) => type === RemoteImagesProvider)
+    ? given
+    : [...given, [RemoteImagesProvider, () => remoteImagesProvider]];
   const routes = options.routes ?? [{ name: 'Home' }];
   const screens: Record<RouteName, ComponentType<object>> = {
     Splash: SplashPage as ComponentType<object>,
@@ -117,6 +124,7 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
     api,
     emailProvider,
     themeProvider,
+    remoteImagesProvider,
     preferences,
     unmount: () => view.unmount(),
   };

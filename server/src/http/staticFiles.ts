@@ -10,6 +10,38 @@ export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 /** Cached, but revalidated (ETag / Last-Modified) before every use. */
 export const CACHE_REVALIDATE = 'no-cache';
 
+// A policy names hosts by name or IPv4 address only: an IPv6 literal is no
+// source it takes (the browser reports it and drops it), so it is left out.
+function isHostSource(origin: string): boolean {
+  return !origin.includes('[');
+}
+
+/**
+ * The content policy of the app's own pages: its scripts and styles from
+ * here only (react-native-web writes style elements), its calls to this
+ * service under any of its names (the build may name another loopback name
+ * than the one the page was opened under), no plug-ins, no <base>, no form
+ * posts, and no page anywhere may frame it. A message is shown in a blob:
+ * frame, whose document inherits this policy on top of its own stricter one:
+ * so frames from blob: are allowed, and images from the web, which a message
+ * loads only when the reader asks.
+ */
+export function appContentPolicy(serviceOrigins: Iterable<string> = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...[...serviceOrigins].filter(isHostSource)].join(' '),
+    'frame-src blob:',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 // A run of at least 16 hex digits set off by "-" or "." before the extension
 // (and before a "@2x" density suffix): index-3f9a….js, logo.6be3….png.
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -37,6 +69,7 @@ export async function registerStaticFiles(
   app: FastifyInstance,
   root: string,
   log: (line: string) => void,
+  serviceOrigins: () => Iterable<string> = () => [],
 ): Promise<void> {
   await app.register(fastifyStatic, {
     root,
@@ -45,6 +78,7 @@ export async function registerStaticFiles(
     cacheControl: false,
     setHeaders: (reply: FastifyReply) => {
       reply.header('cache-control', cacheControlFor(reply.request.url));
+      reply.header('content-security-policy', appContentPolicy(serviceOrigins()));
     },
   });
   precompressWebRoot(root).then(

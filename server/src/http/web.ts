@@ -28,9 +28,10 @@ export async function registerWebApp(
   webRoot: string | null,
   refuse: Refuse,
   log: (line: string) => void = () => undefined,
+  serviceOrigins: () => Iterable<string> = () => [],
 ): Promise<void> {
   const served = hasWebApp(webRoot);
-  if (served) await registerStaticFiles(app, path.resolve(webRoot), log);
+  if (served) await registerStaticFiles(app, path.resolve(webRoot), log, serviceOrigins);
   app.setNotFoundHandler((request, reply) => {
     if (!wantsApp(request)) return refuse(reply, 404, 'There is nothing at this address.');
     if (!served) return reply.code(404).type('text/plain; charset=utf-8').send(`${BUILD_HINT}\n`);

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { KestrovaApp } from '../main';
 import { EmailProvider } from '../../core/state/emailProvider';
+import { RemoteImagesProvider } from '../../core/state/remoteImagesProvider';
 import { ThemeProvider } from '../../core/state/themeProvider';
 import { ObservableState } from '../../core/state/observable';
 import {
@@ -31,6 +32,7 @@ function countingFactories() {
         return p;
       },
     ],
+    [RemoteImagesProvider, () => new RemoteImagesProvider()],
   ];
   return { made, factories };
 }

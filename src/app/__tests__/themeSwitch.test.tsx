@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { KestrovaApp } from '../main';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { EmailProvider } from '../../core/state/emailProvider';
+import { RemoteImagesProvider } from '../../core/state/remoteImagesProvider';
 import { ThemeProvider } from '../../core/state/themeProvider';
 import type { StateFactories } from '../../core/state/sharedState';
 
@@ -35,6 +36,7 @@ function setup(stored: Record<string, string> = {}) {
         return provider;
       },
     ],
+    [RemoteImagesProvider, () => new RemoteImagesProvider(async () => memoryStore(stored))],
   ];
   return { made, factories };
 }

@@ -1,5 +1,6 @@
 // The saved-mailbox list in the preferences store: reading its text, with a
 // few tries, and turning the text into accounts.
+import { mailboxKey } from '../../../common/addresses';
 import { Account } from '../../domain/emailModel';
 import { parseJson } from '../../domain/json';
 import type { PreferencesStore } from '../platform/preferences';
@@ -58,8 +59,8 @@ export function parseSavedAccounts(text: string | null): Account[] | undefined {
   return kept;
 }
 
-/** Where the list holds this address, letter case ignored; -1 when it does not. */
+/** Where the list holds this mailbox, whatever its spelling (mailboxKey); -1 when it does not. */
 export function indexOfAddress(accounts: readonly Account[], email: string): number {
-  const lower = email.toLowerCase();
-  return accounts.findIndex((account) => account.email.toLowerCase() === lower);
+  const key = mailboxKey(email);
+  return accounts.findIndex((account) => mailboxKey(account.email) === key);
 }

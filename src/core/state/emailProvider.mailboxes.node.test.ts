@@ -160,6 +160,15 @@ describe('openMailbox', () => {
     );
   });
 
+  it('takes a quoted spelling of a saved address as that mailbox, not a second entry', async () => {
+    const provider = await withSaved([{ email: at('one') }, { email: at('dup'), ownerToken: 'k' }]);
+
+    const opened = await provider.openMailbox(`"DUP"@${DOMAIN}`);
+
+    expect(opened).toEqual(new Account(at('dup'), 'k'));
+    expect(emails(provider)).toEqual([at('dup'), at('one')]);
+  });
+
   it('saves a new address as typed, its domain in any case, and clears error', async () => {
     mail.routes[GENERATE] = () => json({}, 500);
     const provider = mail.provider();

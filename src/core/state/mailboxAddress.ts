@@ -1,5 +1,6 @@
 // What counts as a mailbox address the app may open, the sentences for the
 // ones it may not, and when two records name the same mailbox.
+import { mailboxKey } from '../../../common/addresses';
 import type { Account } from '../../domain/emailModel';
 import { settings } from '../config/settings';
 
@@ -49,7 +50,7 @@ export function addressProblemMessage(problem: AddressProblem, mailDomain: strin
   }
 }
 
-/** Whether both are mailboxes and the same one: addresses compared ignoring letter case. */
+/** Whether both are mailboxes and the same one, whatever the spelling of their addresses (mailboxKey). */
 export function sameMailbox(a: Account | undefined, b: Account | undefined): boolean {
-  return a !== undefined && b !== undefined && a.email.toLowerCase() === b.email.toLowerCase();
+  return a !== undefined && b !== undefined && mailboxKey(a.email) === mailboxKey(b.email);
 }

@@ -6,8 +6,7 @@ import {
   type ThemeMode,
   writeThemeMode,
 } from '../persisted/themeChoice';
-import { getPreferences } from '../platform/preferences';
-import { ObservableState } from './observable';
+import { PersistedChoice } from './persistedChoice';
 
 export type { ThemeMode } from '../persisted/themeChoice';
 
@@ -19,57 +18,17 @@ export function isDarkThemeMode(
   return mode === 'dark' || (mode === 'system' && platformScheme === 'dark');
 }
 
-export class ThemeProvider extends ObservableState {
-  private _themeMode: ThemeMode = 'system';
-  /** Set by the first pick, so that a slow read never undoes it. */
-  private _picked = false;
-  private readonly _openPreferences: PreferencesOpener;
-  private readonly _loading: Promise<void>;
-  /** Writes run one after another, so the store ends with the last pick. */
-  private _writes: Promise<void> = Promise.resolve();
-
+export class ThemeProvider extends PersistedChoice<ThemeMode> {
   /** Tests pass their own store; the app uses the shared one. */
-  constructor(openPreferences: PreferencesOpener = getPreferences) {
-    super();
-    this._openPreferences = openPreferences;
-    this._loading = this._loadThemeMode();
+  constructor(openPreferences?: PreferencesOpener) {
+    super({ initial: 'system', read: readThemeMode, write: writeThemeMode }, openPreferences);
   }
 
   get themeMode(): ThemeMode {
-    return this._themeMode;
+    return this.choice;
   }
 
-  /** Settles once the stored mode has been read, or the read has failed. */
-  get loaded(): Promise<void> {
-    return this._loading;
-  }
-
-  async setThemeMode(mode: ThemeMode): Promise<void> {
-    this._picked = true;
-    if (mode === this._themeMode) return;
-    this._themeMode = mode;
-    this.notifyListeners();
-    const write = this._writes.then(async () => {
-      try {
-        await writeThemeMode(this._openPreferences, mode);
-      } catch {
-        // The mode stays in force for this run; the next run starts from the old value.
-      }
-    });
-    this._writes = write;
-    await write;
-  }
-
-  private async _loadThemeMode(): Promise<void> {
-    let stored: ThemeMode | undefined;
-    try {
-      stored = await readThemeMode(this._openPreferences);
-    } catch {
-      // An unreadable store leaves the mode at system; there is nothing to tell the user.
-      return;
-    }
-    if (stored === undefined || this._picked) return;
-    this._themeMode = stored;
-    this.notifyListeners();
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this.choose(mode);
   }
 }

@@ -2,13 +2,19 @@
 // list as one text, copied (or shared, on a phone) after a warning about the
 // keys it holds, and taken back in only once all of it has been checked.
 import { memo, useState } from 'react';
-import { Platform, Share, StyleSheet } from 'react-native';
+import { Platform, Share, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal, Text } from 'react-native-paper';
 
 import { useNotice } from '../../ui/NoticeQueue';
+import { useLargePaste } from '../../ui/useLargePaste';
 import { AppTextInput } from '../../ui/themed';
 import type { Account } from '../../domain/emailModel';
-import { exportMailboxes, parseMailboxBackup } from '../../domain/mailboxBackup';
+import {
+  BACKUP_TOO_LONG,
+  exportMailboxes,
+  MAX_BACKUP_LENGTH,
+  parseMailboxBackup,
+} from '../../domain/mailboxBackup';
 import { setClipboardText } from '../../core/platform/clipboard';
 import { EmailProvider } from '../../core/state/emailProvider';
 import { FormatException } from '../../domain/errors';
@@ -19,6 +25,8 @@ import {
   BACKUP_COPIED,
   BACKUP_COPY_FAILED,
   BACKUP_SHARE_FAILED,
+  BACKUP_SHOWN_LENGTH,
+  backupTextHeld,
   EXPORT_PUBLIC_ONLY,
   EXPORT_TITLE,
   EXPORT_WARNING,
@@ -140,12 +148,29 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
   const provider = useReadState(EmailProvider);
   const mounted = useMountedRef();
   const [text, setText] = useState('');
+  // A pasted backup too long to show: kept here, never drawn in the field.
+  const [held, setHeld] = useState<string | undefined>(undefined);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [importing, setImporting] = useState(false);
+  const backupText = held ?? text;
+
+  /** A new text for the field; one too long to be a backup is refused before it is drawn. */
+  const takeText = (value: string) => {
+    if (value.length > MAX_BACKUP_LENGTH) {
+      setProblem(BACKUP_TOO_LONG);
+      return;
+    }
+    const long = value.length > BACKUP_SHOWN_LENGTH;
+    setHeld(long ? value : undefined);
+    setText(long ? '' : value);
+    setProblem(undefined);
+  };
+  const pasteTarget = useLargePaste(BACKUP_SHOWN_LENGTH, takeText);
 
   const close = () => {
     if (importing) return;
     setText('');
+    setHeld(undefined);
     setProblem(undefined);
     onClose();
   };
@@ -154,7 +179,7 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
     let accounts: Account[];
     try {
       // All of it is checked before anything changes.
-      accounts = parseMailboxBackup(text, (address) => provider.isAllowedMailbox(address));
+      accounts = parseMailboxBackup(backupText, (address) => provider.isAllowedMailbox(address));
     } catch (failure) {
       setProblem(failure instanceof FormatException ? failure.message : IMPORT_SAVE_FAILED);
       return;
@@ -165,6 +190,7 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
       if (!mounted.current) return;
       setImporting(false);
       setText('');
+      setHeld(undefined);
       setProblem(undefined);
       onClose();
       showNotice(importSummary(result, accounts.length));
@@ -182,23 +208,27 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
         <Text variant="bodyMedium" style={styles.explanation}>
           {IMPORT_TEXT}
         </Text>
-        <AppTextInput
-          value={text}
-          onChangeText={(value) => {
-            setText(value);
-            setProblem(undefined);
-          }}
-          label={IMPORT_FIELD_LABEL}
-          accessibilityLabel={IMPORT_FIELD_LABEL}
-          multiline
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          error={problem !== undefined}
-          style={styles.field}
-          testID="backup-text"
-        />
+        <View ref={pasteTarget}>
+          <AppTextInput
+            value={text}
+            onChangeText={takeText}
+            label={IMPORT_FIELD_LABEL}
+            accessibilityLabel={IMPORT_FIELD_LABEL}
+            multiline
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            error={problem !== undefined}
+            style={styles.field}
+            testID="backup-text"
+          />
+        </View>
+        {held !== undefined && problem === undefined ? (
+          <HelperText type="info" visible testID="backup-held">
+            {backupTextHeld(held.length)}
+          </HelperText>
+        ) : null}
         <HelperText
           type="error"
           visible={problem !== undefined}
@@ -215,7 +245,7 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
         <Button
           mode="contained-tonal"
           onPress={() => void take()}
-          disabled={importing || text.trim() === ''}
+          disabled={importing || backupText.trim() === ''}
           loading={importing}
         >
           Import

@@ -13,6 +13,7 @@ import type { Account } from '../../domain/emailModel';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { BackupActions } from './BackupDialogs';
 import { DrawerSearch } from './DrawerSearch';
+import { RemoteImagesSetting } from './RemoteImagesSetting';
 import { SavedRow } from './SavedRow';
 import { _hostName, _visibleAccounts } from './visibleAccounts';
 
@@ -94,6 +95,7 @@ export const SavedDrawerContent = memo(function SavedDrawerContent({
       )}
       <AppDivider />
       <BackupActions savedCount={saved.length} />
+      <RemoteImagesSetting />
       <WebsiteRow onPress={onOpenWebsite} />
     </View>
   );

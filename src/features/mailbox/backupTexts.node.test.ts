@@ -1,4 +1,4 @@
-import { importSummary } from './backupTexts';
+import { backupTextHeld, importSummary } from './backupTexts';
 
 it.each<[string, [number, number, number], number, string]>([
   ['new mailboxes', [3, 0, 0], 3, 'Imported 3 mailboxes.'],
@@ -26,4 +26,12 @@ it.each<[string, [number, number, number], number, string]>([
   ['an empty backup', [0, 0, 0], 0, 'The backup holds no mailboxes.'],
 ])('%s', (_, [added, keysGained, conflicts], size, text) => {
   expect(importSummary({ added, keysGained, conflicts }, size)).toBe(text);
+});
+
+it.each([
+  [20_001, 'Backup text pasted (20,001 characters). Typing in the field replaces it.'],
+  [999_999, 'Backup text pasted (999,999 characters). Typing in the field replaces it.'],
+  [1_000_000, 'Backup text pasted (1,000,000 characters). Typing in the field replaces it.'],
+])('a held backup of %i characters', (length, text) => {
+  expect(backupTextHeld(length)).toBe(text);
 });

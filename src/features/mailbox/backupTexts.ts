@@ -14,6 +14,19 @@ export const IMPORT_TITLE = 'Import mailboxes';
 export const IMPORT_TEXT = 'Mailboxes already saved on this device keep their own keys.';
 export const IMPORT_FIELD_LABEL = 'Paste the backup text';
 export const IMPORT_SAVE_FAILED = 'Couldn’t save the mailboxes on this device. Please try again.';
+/**
+ * A pasted backup longer than this is not shown in the field: a browser draws
+ * a multi-line text of some hundred kilobytes for seconds. About two hundred
+ * mailboxes show; a longer backup is taken in all the same.
+ */
+export const BACKUP_SHOWN_LENGTH = 20_000;
+
+/** Under the field, for a pasted backup too long to show. */
+export function backupTextHeld(length: number): string {
+  const digits = String(length).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `Backup text pasted (${digits} characters). Typing in the field replaces it.`;
+}
+
 export const BACKUP_HOLDS_NOTHING = 'The backup holds no mailboxes.';
 export const NOTHING_NEW = 'Nothing new: every mailbox in the backup is already saved.';
 

@@ -8,6 +8,7 @@ import type { Message } from '../../domain/emailModel';
 import { hasText } from '../../domain/text';
 import type { ScreenProps } from '../../core/pages';
 import { EmailProvider } from '../../core/state/emailProvider';
+import { RemoteImagesProvider } from '../../core/state/remoteImagesProvider';
 import { useObservedState } from '../../core/state/sharedState';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { LoadFailedView, LoadingView } from './LoadStateViews';
@@ -25,13 +26,17 @@ export function EmailDetailScreen({ route, navigation }: ScreenProps<'EmailDetai
   const provider = useObservedState(EmailProvider);
   const dark = useAppTheme().dark;
   const copyText = useCopyText();
+  const { remoteImages } = useObservedState(RemoteImagesProvider);
 
   // _EmailDetailScreenState
-  const { _messageFuture, _message, _webController, _retryLoad } = useMessageLoad(
-    provider,
-    route.params,
-    dark,
-  );
+  const {
+    _messageFuture,
+    _message,
+    _webController,
+    _remoteImagesHeld,
+    _loadRemoteImages,
+    _retryLoad,
+  } = useMessageLoad(provider, route.params, dark, remoteImages);
   const { _isDeleting, _deleteCurrentMessage } = useDeleteCurrentMessage(
     provider,
     route.params.mailboxEmail,
@@ -82,6 +87,8 @@ export function EmailDetailScreen({ route, navigation }: ScreenProps<'EmailDetai
           message={_message}
           mailboxEmail={route.params.mailboxEmail}
           webController={_webController}
+          remoteImagesHeld={_remoteImagesHeld}
+          onLoadRemoteImages={_loadRemoteImages}
           showCopy={(_message.html ?? '').trim() !== ''}
           canCopy={canCopy}
           onCopy={() => _copyMessageText(_message)}

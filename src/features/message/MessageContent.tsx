@@ -16,6 +16,7 @@ import { senderLine, subjectLine } from '../../ui/senderLines';
 import { AttachmentList } from './AttachmentList';
 import { OneTimeCodeActions } from './OneTimeCodeActions';
 import { PublicMailboxNote } from './PublicMailboxNote';
+import { RemoteImagesOffer } from './RemoteImagesOffer';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
@@ -26,6 +27,9 @@ interface Props {
   mailboxEmail: string;
   /** Set once the HTML body has its controller; the text body shows until then. */
   webController: MessageWebController | undefined;
+  /** The body's remote images are held back; offers to load them. */
+  remoteImagesHeld: boolean;
+  onLoadRemoteImages: () => void;
   /** Whether the message has an HTML body. */
   showCopy: boolean;
   canCopy: boolean;
@@ -36,6 +40,8 @@ export function MessageContent({
   message,
   mailboxEmail,
   webController,
+  remoteImagesHeld,
+  onLoadRemoteImages,
   showCopy,
   canCopy,
   onCopy,
@@ -69,6 +75,7 @@ export function MessageContent({
       </View>
       <PublicMailboxNote />
       <OneTimeCodeActions message={message} />
+      {webController && remoteImagesHeld ? <RemoteImagesOffer onLoad={onLoadRemoteImages} /> : null}
       {webController ? (
         <MessageWebView controller={webController} />
       ) : (

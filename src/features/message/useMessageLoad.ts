@@ -3,6 +3,7 @@
 // finished load; nothing keeps a second copy of it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { hasRemoteContent, type RemoteContent } from './webView/messageDocument';
 import {
   createMessageWebController,
   type MessageWebController,
@@ -11,6 +12,7 @@ import { FormatException } from '../../domain/errors';
 import { INVALID_ID_MESSAGE, type Message } from '../../domain/emailModel';
 import type { RootStackParamList } from '../../core/pages';
 import type { EmailProvider } from '../../core/state/emailProvider';
+import type { RemoteImagesMode } from '../../core/state/remoteImagesProvider';
 import { _palette, _themedHtml } from './messageBody';
 import { useMountedRef } from '../../ui/useMountedRef';
 
@@ -23,8 +25,16 @@ export type MessageFuture =
   | { state: 'succeeded'; load: number; message: Message };
 
 /** The web view controller of one load, in the palette of the given appearance. */
-export function _prepareHtml(html: string, dark: boolean): MessageWebController {
-  return createMessageWebController(_themedHtml(html, dark), _palette(dark).webViewBackground);
+export function _prepareHtml(
+  html: string,
+  dark: boolean,
+  remote: RemoteContent = 'blocked',
+): MessageWebController {
+  return createMessageWebController(
+    _themedHtml(html, dark),
+    _palette(dark).webViewBackground,
+    remote,
+  );
 }
 
 export interface MessageLoad {
@@ -33,6 +43,10 @@ export interface MessageLoad {
   _message: Message | undefined;
   /** Present for a loaded message with an HTML body. */
   _webController: MessageWebController | undefined;
+  /** Whether the body asks for remote images that are held back; "Load remote images" then shows. */
+  _remoteImagesHeld: boolean;
+  /** Loads the remote images of this load of the message. */
+  _loadRemoteImages: () => void;
   _retryLoad: () => void;
 }
 
@@ -40,6 +54,7 @@ export function useMessageLoad(
   provider: EmailProvider,
   { messageId, messageGuid, mailboxEmail }: RootStackParamList['EmailDetail'],
   dark: boolean,
+  remoteImages: RemoteImagesMode,
 ): MessageLoad {
   const mountedRef = useMountedRef();
   const loads = useRef(0);
@@ -79,15 +94,35 @@ export function useMessageLoad(
     setMessageFuture({ state: 'pending', load: _startLoad() });
   }, [_startLoad]);
 
+  // The load whose remote images the reader asked for; a retry asks again.
+  const [remoteAskedFor, setRemoteAskedFor] = useState<number | undefined>(undefined);
+  const remote: RemoteContent =
+    remoteImages === 'always' || remoteAskedFor === _messageFuture.load ? 'images' : 'blocked';
+  const load = _messageFuture.load;
+  const _loadRemoteImages = useCallback(() => setRemoteAskedFor(load), [load]);
+
   const _message = _messageFuture.state === 'succeeded' ? _messageFuture.message : undefined;
   const html = (_message?.html ?? '').trim();
+  // The appearance of the load's first display, kept for that load.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the load, not the appearance
+  const loadDark = useMemo(() => dark, [_messageFuture]);
   // One controller per load, themed by the appearance of its first display;
-  // later rebuilds (a theme change, the inbox's refresh) keep it.
+  // later rebuilds (a theme change, the inbox's refresh) keep it. Loading the
+  // remote images makes a new one, in the same palette.
   const _webController = useMemo(
-    () => (html !== '' ? _prepareHtml(html, dark) : undefined),
+    () => (html !== '' ? _prepareHtml(html, loadDark, remote) : undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the load, not the appearance
-    [_messageFuture],
+    [_messageFuture, remote],
   );
+  const asksRemote = useMemo(() => hasRemoteContent(html), [html]);
+  const _remoteImagesHeld = _webController?.remote === 'blocked' && asksRemote;
 
-  return { _messageFuture, _message, _webController, _retryLoad };
+  return {
+    _messageFuture,
+    _message,
+    _webController,
+    _remoteImagesHeld,
+    _loadRemoteImages,
+    _retryLoad,
+  };
 }

@@ -25,6 +25,8 @@ export const ICON_GLYPHS = {
   'file-outline': 983588,
   'file-pdf-box': 983590,
   'folder-zip-outline': 985017,
+  'image-off-outline': 987601,
+  'image-outline': 985462,
   inbox: 984711,
   'inbox-outline': 987764,
   'key-variant': 983819,

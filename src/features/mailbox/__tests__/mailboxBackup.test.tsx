@@ -5,9 +5,11 @@ import { settings } from '../../../core/config/settings';
 import { Account } from '../../../domain/emailModel';
 import {
   BACKUP_DAMAGED,
+  BACKUP_TOO_LONG,
   BACKUP_NOT_RECOGNISED,
   backupAddressRefused,
   exportMailboxes,
+  MAX_BACKUP_LENGTH,
   parseMailboxBackup,
 } from '../../../domain/mailboxBackup';
 import { setClipboardText } from '../../../core/platform/clipboard';
@@ -21,6 +23,8 @@ import { BlankScreen, memoryPreferences, renderWithApp } from '../../../testing/
 import {
   BACKUP_COPY_FAILED,
   BACKUP_SHARE_FAILED,
+  BACKUP_SHOWN_LENGTH,
+  backupTextHeld,
   EXPORT_PUBLIC_ONLY,
   EXPORT_WARNING,
 } from '../backupTexts';
@@ -182,6 +186,38 @@ describe('import', () => {
     expect(screen.getByText('1 saved')).toBeTruthy();
     expect({ writes: fixture.counted.writes, text: fixture.stored() }).toEqual(before);
     expect(notice()).toBeNull();
+  });
+
+  it('refuses a text over the size of any backup before showing it, and keeps what was typed', async () => {
+    await drawerWith(countingStore([OWNED]).store);
+    await fireEvent.press(screen.getByTestId('import-mailboxes'));
+    const field = screen.getByTestId('backup-text');
+    await fireEvent.changeText(field, 'my backup:');
+    await fireEvent.changeText(field, `my backup:${'x'.repeat(MAX_BACKUP_LENGTH)}`);
+
+    const dialog = screen.getByTestId('import-dialog');
+    expect(within(dialog).getByText(BACKUP_TOO_LONG)).toBeTruthy();
+    expect(screen.getByTestId('backup-text').props.value).toBe('my backup:');
+    // A text of a sane size is taken again, and the refusal goes.
+    await fireEvent.changeText(field, 'my backup: {');
+    expect(screen.getByTestId('backup-text').props.value).toBe('my backup: {');
+    expect(within(dialog).queryByText(BACKUP_TOO_LONG)).toBeNull();
+  });
+
+  it('keeps a backup too long to show out of the field, and takes it in all the same', async () => {
+    const fixture = countingStore([OWNED]);
+    await drawerWith(fixture.store);
+    const many = Array.from({ length: 400 }, (_, i) => new Account(at(`m${i}`), `key-${i}`));
+    const text = exportMailboxes(many);
+    expect(text.length).toBeGreaterThan(BACKUP_SHOWN_LENGTH);
+    await fireEvent.press(screen.getByTestId('import-mailboxes'));
+    await fireEvent.changeText(screen.getByTestId('backup-text'), text);
+    expect(screen.getByTestId('backup-text').props.value).toBe('');
+    expect(screen.getByTestId('backup-held')).toHaveTextContent(backupTextHeld(text.length));
+    await fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await settle();
+    expect(notice()).toHaveTextContent('Imported 400 mailboxes.');
+    expect(screen.getByText('401 saved')).toBeTruthy();
   });
 
   it('leaves a saved list that cannot be read untouched, and says so', async () => {

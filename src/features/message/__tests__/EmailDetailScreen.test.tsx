@@ -13,6 +13,8 @@ import {
   renderWithApp,
 } from '../../../testing/renderWithApp';
 import { SAFETY_NOTE } from '../MessageContent';
+import { LOAD_REMOTE_IMAGES, REMOTE_IMAGES_HELD_NOTE } from '../RemoteImagesOffer';
+import { messagePolicy } from '../webView/messageDocument';
 import { COPY_FAILED } from '../EmailDetailScreen';
 import * as messageBody from '../messageBody';
 
@@ -38,6 +40,8 @@ interface OpenOptions {
   ownerToken?: string;
   params?: { messageId?: string; messageGuid?: string; mailboxEmail?: string };
   dark?: boolean;
+  /** What the preferences store holds when the app starts. */
+  stored?: Record<string, string>;
 }
 
 async function openMessage(options: OpenOptions = {}): Promise<AppUnderTest> {
@@ -53,6 +57,7 @@ async function openMessage(options: OpenOptions = {}): Promise<AppUnderTest> {
     api,
     emailProvider: provider,
     dark: options.dark,
+    preferences: memoryPreferences(options.stored),
     screens: { Home: BlankScreen, Inbox: BlankScreen },
     routes: [
       { name: 'Home' },
@@ -255,6 +260,47 @@ describe('the content view', () => {
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
     expect(copyButton()).toBeDisabled();
     expect(screen.getByText(SAFETY_NOTE)).toBeTruthy();
+  });
+});
+
+describe('remote images', () => {
+  const TRACKER = '<p>Hi</p><img src="https://sender.example/p.gif?user=victim" width="1">';
+  const html = () => (screen.getByTestId('native-web-view').props.source as { html: string }).html;
+  const policyOf = (document: string) =>
+    /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(document)?.[1];
+  const loadButton = () => screen.queryByRole('button', { name: new RegExp(LOAD_REMOTE_IMAGES) });
+
+  it('holds them back until "Load remote images", then loads them in the same palette', async () => {
+    const app = await openMessage({ dark: true, answer: { ...fullMessage, html: TRACKER } });
+    const blocked = html();
+    expect(policyOf(blocked)).toBe(messagePolicy('blocked'));
+    expect(screen.getByText(REMOTE_IMAGES_HELD_NOTE)).toBeTruthy();
+
+    await act(async () => fireEvent.press(loadButton()!));
+    expect(policyOf(html())).toBe(messagePolicy('images'));
+    expect(html().replace(policyOf(html())!, '')).toBe(blocked.replace(policyOf(blocked)!, ''));
+    expect(loadButton()).toBeNull();
+    expect(screen.queryByText(REMOTE_IMAGES_HELD_NOTE)).toBeNull();
+    // For this message only: the setting is untouched, and nothing was loaded twice.
+    expect(app.remoteImagesProvider.remoteImages).toBe('ask');
+    expect(app.api.calls.getMessage).toHaveLength(1);
+  });
+
+  it('loads them at once when the setting says always, and offers nothing', async () => {
+    await openMessage({
+      stored: { remote_images: 'RemoteImages.always' },
+      answer: { ...fullMessage, html: TRACKER },
+    });
+    expect(policyOf(html())).toBe(messagePolicy('images'));
+    expect(loadButton()).toBeNull();
+  });
+
+  it('offers nothing for a body with nothing remote, links included', async () => {
+    await openMessage({
+      answer: { ...fullMessage, html: '<p><a href="https://example.org/">A link</a></p>' },
+    });
+    expect(policyOf(html())).toBe(messagePolicy('blocked'));
+    expect(loadButton()).toBeNull();
   });
 });
 

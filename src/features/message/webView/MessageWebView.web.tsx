@@ -4,7 +4,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useKestrovaTheme } from '../../../ui/theme/appTheme';
-import { loadMessageFrame } from './messageFrame';
+import { withoutLinks } from './messageDocument';
+import { loadIsolatedFrame, loadMessageFrame } from './messageFrame';
 import { messageViewBox } from './messageWebController';
 import type { MessageWebViewProps } from './MessageWebView.types';
 
@@ -12,6 +13,11 @@ import type { MessageWebViewProps } from './MessageWebView.types';
 // nothing, and it lets the app reach the frame's document to guard it. No
 // allow-forms, allow-popups or top-navigation keyword.
 const SANDBOX = 'allow-same-origin';
+// A message that may load its remote images gets an origin of its own: some
+// image loads (CSS masks, shape-outside) are CORS requests, which would name
+// the app's origin. The app then cannot reach in to refuse clicks, so that
+// document carries no links at all (see withoutLinks).
+const ISOLATED_SANDBOX = '';
 // A frame that keeps losing its document is left blank and inert after this.
 const MAX_RESTORES = 3;
 
@@ -33,17 +39,21 @@ function RestoringFrame({ controller }: MessageWebViewProps) {
 
 function MessageFrame({ controller, onForeign }: MessageWebViewProps & { onForeign: () => void }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  const isolated = controller.remote === 'images';
   // A layout effect: it runs in the same task that put the frame in the page,
   // so the frame is inert before anything could reach it.
   useLayoutEffect(() => {
     const element = frame.current;
-    return element ? loadMessageFrame(element, controller.document, onForeign) : undefined;
-  }, [controller, onForeign]);
+    if (!element) return undefined;
+    return isolated
+      ? loadIsolatedFrame(element, withoutLinks(controller.document))
+      : loadMessageFrame(element, controller.document, onForeign);
+  }, [controller, onForeign, isolated]);
   return (
     <iframe
       ref={frame}
       title="Message body"
-      sandbox={SANDBOX}
+      sandbox={isolated ? ISOLATED_SANDBOX : SANDBOX}
       referrerPolicy="no-referrer"
       style={{
         border: 'none',

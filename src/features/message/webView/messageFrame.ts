@@ -37,6 +37,28 @@ function refuse(event: Event): void {
   }
 }
 
+/** A blob: document of the message, in the transport's charset. */
+function documentUrl(html: string): string {
+  // A blob: document rather than srcdoc: blob is a local scheme, so nothing
+  // it loads is sent a referrer whatever the markup asks for. (From an
+  // about:srcdoc document Chromium sends the app's origin with images loaded
+  // by CSS, no-referrer policy or not.) The charset is the transport's, so a
+  // charset the mail declares cannot misread the text.
+  return URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+}
+
+/**
+ * Shows `html`, a document without links, in `frame`, sandboxed with an
+ * origin of its own, which the app cannot reach into; returns the clean-up.
+ * With no script, no form, no window and no link, input there goes nowhere.
+ */
+export function loadIsolatedFrame(frame: HTMLIFrameElement, html: string): () => void {
+  const url = documentUrl(html);
+  frame.inert = false;
+  frame.src = url;
+  return () => URL.revokeObjectURL(url);
+}
+
 /**
  * Shows `html` in `frame` (already in the page, sandboxed) and returns the
  * clean-up. `onForeign` is called once if the frame ever holds any other
@@ -47,12 +69,7 @@ export function loadMessageFrame(
   html: string,
   onForeign: () => void,
 ): () => void {
-  // A blob: document rather than srcdoc: blob is a local scheme, so nothing
-  // it loads is sent a referrer whatever the markup asks for. (From an
-  // about:srcdoc document Chromium sends the app's origin with images loaded
-  // by CSS, no-referrer policy or not.) The charset is the transport's, so a
-  // charset the mail declares cannot misread the text.
-  const url = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+  const url = documentUrl(html);
   const initial = frame.contentDocument;
   let guarded: Document | null = null;
   let settled = false;

@@ -1,6 +1,7 @@
 // One controller per load of a message: the themed document and the view's
-// background, fixed when the body is first displayed and kept for that load.
-import { lockDownDocument } from './messageDocument';
+// background, fixed when the body is first displayed and kept for that load,
+// and whether its remote images may load. Loading them makes a new controller.
+import { lockDownDocument, type RemoteContent } from './messageDocument';
 
 export interface MessageWebController {
   /** Distinguishes loads, so that a new load gets a fresh view. */
@@ -9,6 +10,8 @@ export interface MessageWebController {
   readonly document: string;
   /** Opaque background colour of the view itself, "#RRGGBB". */
   readonly backgroundColor: string;
+  /** What the document may load from elsewhere. */
+  readonly remote: RemoteContent;
 }
 
 let nextId = 1;
@@ -16,8 +19,14 @@ let nextId = 1;
 export function createMessageWebController(
   themedHtml: string,
   backgroundColor: string,
+  remote: RemoteContent = 'blocked',
 ): MessageWebController {
-  return Object.freeze({ id: nextId++, document: lockDownDocument(themedHtml), backgroundColor });
+  return Object.freeze({
+    id: nextId++,
+    document: lockDownDocument(themedHtml, remote),
+    backgroundColor,
+    remote,
+  });
 }
 
 /** The box that holds the view: fixed height, rounded, outlined, clipped. */

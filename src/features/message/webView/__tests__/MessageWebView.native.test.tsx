@@ -9,6 +9,7 @@ import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule
 
 import { AppTheme } from '../../../../ui/theme/appTheme';
 import { MessageWebView } from '../MessageWebView';
+import { messagePolicy } from '../messageDocument';
 import { createMessageWebController } from '../messageWebController';
 
 // The library itself, not the stand-in of __mocks__/; only its native half is
@@ -86,4 +87,32 @@ it('lets the document load and refuses every later request without handing it to
   expect(answer).toHaveBeenCalledTimes(1 + refused.length);
   expect(canOpenURL).not.toHaveBeenCalled();
   expect(openURL).not.toHaveBeenCalled();
+});
+
+it('hands the native view a document whose policy holds remote images back until they are loaded', async () => {
+  const policy = (html: string) =>
+    /^<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1];
+  const shown = () => {
+    const view = nativeView(screen.getByTestId('message-web-view') as unknown as HostNode);
+    return (view?.props.source as { html: string }).html;
+  };
+  const body = '<p>Hi</p><img src="https://sender.example/p.gif?user=victim">';
+  const held = createMessageWebController(body, '#FFFFFF');
+  const view = await render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <MessageWebView controller={held} />
+    </PaperProvider>,
+  );
+  expect(policy(shown())).toBe(messagePolicy('blocked'));
+  expect(policy(shown())).not.toMatch(/https?:/);
+
+  // "Load remote images" makes a new controller for the same body.
+  const loaded = createMessageWebController(body, '#FFFFFF', 'images');
+  await view.rerender(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <MessageWebView controller={loaded} />
+    </PaperProvider>,
+  );
+  expect(policy(shown())).toBe(messagePolicy('images'));
+  expect(shown()).toContain(body);
 });

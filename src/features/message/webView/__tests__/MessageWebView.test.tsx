@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../../../ui/theme/appTheme';
 import { createNavigationGuard, MessageWebView } from '../MessageWebView';
-import { NO_REFERRER_META } from '../messageDocument';
+import { lockDownDocument } from '../messageDocument';
 import { createMessageWebController } from '../messageWebController';
 
 function request(
@@ -35,8 +35,11 @@ describe('native message web view', () => {
       </PaperProvider>,
     );
     const props = screen.getByTestId('native-web-view').props;
-    // The document as prepared for loading: a no-referrer policy before anything else.
-    expect(props.source).toEqual({ html: `${NO_REFERRER_META}<p>Hi</p>` });
+    // The document as prepared for loading: its content policy before anything else.
+    expect(props.source).toEqual({ html: lockDownDocument('<p>Hi</p>') });
+    expect(props.source.html).toMatch(
+      /^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src cid: data:;/,
+    );
     expect(props.source.baseUrl).toBeUndefined();
     expect(props.javaScriptEnabled).toBe(false);
     expect(props.originWhitelist).toEqual(['*']);
