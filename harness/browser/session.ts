@@ -40,9 +40,10 @@ function buildSettings(): { webRoot: string; port: number } {
   return { webRoot, port };
 }
 
-export async function startSession(): Promise<Session> {
+/** `dbUrl`: the service keeps its mail in this PostgreSQL database, not a SQLite file. */
+export async function startSession(dbUrl?: string): Promise<Session> {
   const { webRoot, port } = buildSettings();
-  const service = await TestMailService.start(webRoot, port);
+  const service = await TestMailService.start(webRoot, port, dbUrl);
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -18,10 +18,12 @@ export class TestMailService {
   private constructor(
     private readonly webRoot: string,
     private readonly httpPort: number,
+    private readonly dbUrl: string | undefined,
   ) {}
 
-  static async start(webRoot: string, httpPort: number): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort);
+  /** `dbUrl`: a PostgreSQL database instead of the temporary SQLite file. */
+  static async start(webRoot: string, httpPort: number, dbUrl?: string): Promise<TestMailService> {
+    const service = new TestMailService(webRoot, httpPort, dbUrl);
     await service.resume();
     return service;
   }
@@ -42,7 +44,7 @@ export class TestMailService {
       httpPort: this.httpPort,
       smtpHost: '127.0.0.1',
       smtpPort: this.smtpPort,
-      dbPath: path.join(this.dataDir, 'mail.sqlite'),
+      dbPath: this.dbUrl ?? path.join(this.dataDir, 'mail.sqlite'),
       mailDomain: MAIL_DOMAIN,
       webRoot: this.webRoot,
     });
