@@ -1,7 +1,6 @@
 // What tells a user that mail came and lets them find and clear it, through
 // the real service: unread rows and counts (in the inbox and the tab's title)
 // that survive a reload, the live sign, the search and "Delete all".
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -18,19 +17,13 @@ import {
   visibleText,
 } from '../harness/browser/app';
 import { eventually } from '../harness/until';
+import { screenshotDir } from '../harness/browser/screenshots';
 import { startSession, type Session } from '../harness/browser/session';
-
-// `npm run screenshots` refreshes the README's pictures; ordinary runs keep
-// them beside the other artifacts so the working tree stays clean.
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS
-  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
-  : path.resolve(__dirname, 'artifacts', 'screenshots');
 
 let session: Session;
 
 beforeAll(async () => {
   session = await startSession();
-  mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterEach(async () => {
@@ -81,7 +74,7 @@ it('marks rows unread until opened, counts them in both titles, and keeps that a
   await eventually(async () => expect(await unreadRows(page).count()).toBe(2), 10_000);
   await tabTitle(page, '(2) Kestrova');
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'inbox-signals.png') });
+  await page.screenshot({ path: path.join(screenshotDir(), 'inbox-signals.png') });
   await page.setViewportSize({ width: 390, height: 844 });
 
   await button(page, 'Mark all as read').click();

@@ -2,7 +2,6 @@
 // link goes before the system browser opens it outside the app, and "Copy
 // link" says which host it copied; the address's QR code reads back as the
 // address, and "Share address" uses the Web Share API or, without it, copies.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import jsQR from 'jsqr';
@@ -19,19 +18,13 @@ import {
   visibleText,
 } from '../harness/browser/app';
 import { eventually } from '../harness/until';
+import { screenshotDir } from '../harness/browser/screenshots';
 import { startSession, type Session } from '../harness/browser/session';
-
-// `npm run screenshots` refreshes the README's pictures; ordinary runs keep
-// them beside the other artifacts so the working tree stays clean.
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS
-  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
-  : path.resolve(__dirname, 'artifacts', 'screenshots');
 
 let session: Session;
 
 beforeAll(async () => {
   session = await startSession();
-  mkdirSync(SCREENSHOTS, { recursive: true });
 });
 
 afterEach(async () => {
@@ -66,7 +59,7 @@ it('opens a sign-in link outside the app only after showing it, its host in bold
   await expect(preview.textContent()).resolves.toBe(link);
   const bold = preview.getByText('127.0.0.1', { exact: true });
   await expect(bold.evaluate((el) => getComputedStyle(el).fontWeight)).resolves.toBe('700');
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'open-link.png') });
+  await page.screenshot({ path: path.join(screenshotDir(), 'open-link.png') });
   // Cancel opens nothing.
   await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
   await dialog.waitFor({ state: 'hidden', timeout: 5000 });
@@ -131,7 +124,7 @@ it('shows the current address as a QR code that reads back as the address', asyn
   await dialog.getByText('Scan to use this address').waitFor({ timeout: 10_000 });
   await dialog.getByText(address, { exact: true }).waitFor({ timeout: 5000 });
   await expect(decodeShownQr(page)).resolves.toBe(address);
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'qr-code.png') });
+  await page.screenshot({ path: path.join(screenshotDir(), 'qr-code.png') });
   await expect(page.getByRole('img', { name: `QR code of ${address}` }).count()).resolves.toBe(1);
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
   await dialog.waitFor({ state: 'hidden', timeout: 5000 });

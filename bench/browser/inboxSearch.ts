@@ -12,11 +12,12 @@ import { TestMailService } from '../../harness/service/browserService';
 import type { Row } from '../measure';
 import { summary, typeKeys } from './drawerSearch';
 import { observeInputDelays, throttle } from './frames';
+import { deliverMany } from './inboxRefresh';
 
 const MESSAGES = 500;
 const SLOWDOWN = 4;
 const TARGET_MS = 50;
-// Narrowing to the tenth of the list whose number holds a 4, then to a few,
+// The digests are numbered 0 to 499. Narrowing to those whose number holds a 4, then to a few,
 // back to that tenth and to every row again: the last key renders the most.
 const KEYS = ['4', '7', 'Backspace', 'Backspace'];
 
@@ -31,13 +32,7 @@ export async function inboxSearchRows(): Promise<Row[]> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const address = await openApp(page, service.origin);
-    const pending = Array.from({ length: MESSAGES }, (_, i) => i);
-    const worker = async () => {
-      for (let i = pending.shift(); i !== undefined; i = pending.shift()) {
-        await service.deliver({ to: address, subject: `Weekly digest nº ${i}`, text: `Hi ${i}.` });
-      }
-    };
-    await Promise.all([worker(), worker(), worker(), worker()]);
+    await deliverMany(service, address, 0, MESSAGES);
     await page.getByTestId('open-mailbox').click();
     await heading(page, 'Inbox').waitFor({ timeout: 30_000 });
     await page

@@ -161,13 +161,18 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       .send(piecesStream(found.pieces()));
   });
 
-  app.post('/api/emails/pro/delete', async (request) => {
-    const query = readDelete(request.body, mailDomain);
+  // Deleting always needs the owner's key, checked as for reading.
+  const refuseUnlessMayDelete = async (query: { address: string; key: string | undefined }) => {
     const access = decideAccess(await store.ownerKeyHash(query.address), query.key, 'delete');
     if (access === 'needs-key') {
       throw new Refusal(403, 'Deleting a message needs this mailbox’s ownership key.');
     }
     refuseUnlessGranted(access);
+  };
+
+  app.post('/api/emails/pro/delete', async (request) => {
+    const query = readDelete(request.body, mailDomain);
+    await refuseUnlessMayDelete(query);
     if (!(await store.remove(query.address, query.guid, since()))) {
       throw new Refusal(404, NOT_FOUND);
     }
@@ -177,11 +182,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   // Every message of an owned mailbox, with its key checked as for one message.
   app.post('/api/emails/pro/delete-all', async (request) => {
     const query = readDeleteAll(request.body, mailDomain);
-    const access = decideAccess(await store.ownerKeyHash(query.address), query.key, 'delete');
-    if (access === 'needs-key') {
-      throw new Refusal(403, 'Deleting messages needs this mailbox’s ownership key.');
-    }
-    refuseUnlessGranted(access);
+    await refuseUnlessMayDelete(query);
     const deleted = await store.removeAll(query.address);
     // Other tabs and devices waiting on this mailbox list it again, on any node.
     if (deleted > 0) context.waits.cleared(query.address);
