@@ -1,6 +1,5 @@
 // Every screen in both themes: no serious or critical accessibility finding,
 // icon-only controls carry names, and a screenshot of each for the docs.
-import { AxeBuilder } from '@axe-core/playwright';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -21,6 +20,7 @@ import {
 } from '../harness/browser/app';
 import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
+import { seriousFindings } from '../harness/browser/axe';
 
 // `npm run screenshots` refreshes the README's pictures; ordinary runs keep
 // theirs beside the other artifacts so the working tree stays clean.
@@ -44,19 +44,6 @@ afterEach(async () => {
 afterAll(async () => {
   await session?.close();
 });
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help} at ${v.nodes
-          .slice(0, 4)
-          .map((n) => n.target.join(' '))
-          .join(', ')}`,
-    );
-}
 
 async function check(page: Page, name: string): Promise<string[]> {
   // Let entrance animations and notices settle before judging colours.

@@ -21,7 +21,7 @@ describeOnPostgres('on PostgreSQL', () => {
 
   beforeAll(async () => {
     database = await createDatabase();
-    session = await startSession(database.url);
+    session = await startSession({ dbUrl: database.url });
   });
 
   afterEach(async () => {

@@ -18,12 +18,21 @@ export class TestMailService {
   private constructor(
     private readonly webRoot: string,
     private readonly httpPort: number,
+    private readonly mailDomains: readonly string[],
     private readonly dbUrl: string | undefined,
   ) {}
 
-  /** `dbUrl`: a PostgreSQL database instead of the temporary SQLite file. */
-  static async start(webRoot: string, httpPort: number, dbUrl?: string): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort, dbUrl);
+  /**
+   * `mailDomains`: the domains served, the build's own first unless a test says
+   * otherwise; `dbUrl`: a PostgreSQL database instead of the temporary SQLite file.
+   */
+  static async start(
+    webRoot: string,
+    httpPort: number,
+    mailDomains: readonly string[] = [MAIL_DOMAIN],
+    dbUrl?: string,
+  ): Promise<TestMailService> {
+    const service = new TestMailService(webRoot, httpPort, mailDomains, dbUrl);
     await service.resume();
     return service;
   }
@@ -45,7 +54,7 @@ export class TestMailService {
       smtpHost: '127.0.0.1',
       smtpPort: this.smtpPort,
       dbPath: this.dbUrl ?? path.join(this.dataDir, 'mail.sqlite'),
-      mailDomain: MAIL_DOMAIN,
+      mailDomains: this.mailDomains,
       webRoot: this.webRoot,
     });
     this.smtpPort = this.running.smtpPort;

@@ -121,7 +121,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     () => ({ width: drawerWidth, backgroundColor: theme.colors.surface }),
     [drawerWidth, theme.colors.surface],
   );
-  const { mailDomain, isLoading, savedCount, error } = provider;
+  const { isLoading, savedCount, error, domains } = provider;
+  const { allowed, choices, picked } = domains;
+  const pickDomain = useCallback((domain: string) => domains.pick(domain), [domains]);
   const { setText: setEmailText } = _emailController;
   const { ref: emailRef, onFocus: onEmailFocus, onBlur: onEmailBlur } = _emailFocusNode;
   const page = useMemo(
@@ -130,7 +132,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <ScreenBackground>
           {titleBar}
           <MainPanel
-            mailDomain={mailDomain}
+            domains={allowed}
+            choices={choices}
+            picked={picked}
+            onPickDomain={pickDomain}
             emailText={emailText}
             onEmailChange={setEmailText}
             emailRef={emailRef}
@@ -150,7 +155,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     ),
     [
       titleBar,
-      mailDomain,
+      allowed,
+      choices,
+      picked,
+      pickDomain,
       emailText,
       setEmailText,
       emailRef,

@@ -9,11 +9,18 @@ import { Card, HelperText, Icon, Text } from 'react-native-paper';
 import { AppAvatarIcon, AppCard, FilledButton, OutlinedButton } from '../../ui/themed';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
+import { describeDomains } from '../../core/state/mailboxAddress';
 import { AddressField } from './AddressField';
 import { AddressTools } from './AddressTools';
+import { DomainPicker } from './DomainPicker';
 
 interface MainPanelProps {
-  mailDomain: string;
+  /** Every domain an address may be on. */
+  domains: readonly string[];
+  /** The domains a new address may be made on, and the one picked. */
+  choices: readonly string[];
+  picked: string;
+  onPickDomain: (domain: string) => void;
   emailText: string;
   onEmailChange: (text: string) => void;
   emailRef: RefObject<NativeTextInput | null>;
@@ -30,7 +37,10 @@ interface MainPanelProps {
 }
 
 export const MainPanel = memo(function MainPanel({
-  mailDomain,
+  domains,
+  choices,
+  picked,
+  onPickDomain,
   emailText,
   onEmailChange,
   emailRef,
@@ -45,6 +55,7 @@ export const MainPanel = memo(function MainPanel({
   currentAddress,
 }: MainPanelProps) {
   const theme = useAppTheme();
+  const served = describeDomains(domains);
   return (
     <ScrollView
       contentContainerStyle={styles.column}
@@ -57,13 +68,13 @@ export const MainPanel = memo(function MainPanel({
           Your temporary mailbox
         </Text>
         <Text variant="bodyMedium" style={styles.centred}>
-          {`Use an @${mailDomain} address, or generate a new one.`}
+          {`Use an ${served} address, or generate a new one.`}
         </Text>
       </View>
 
       <View>
         <AddressField
-          mailDomain={mailDomain}
+          mailDomain={picked}
           value={emailText}
           onChangeText={onEmailChange}
           fieldRef={emailRef}
@@ -73,7 +84,7 @@ export const MainPanel = memo(function MainPanel({
           onSubmit={onOpen}
         />
         <HelperText type="info" visible>
-          {`Only @${mailDomain} addresses are supported`}
+          {`Only ${served} addresses are supported`}
         </HelperText>
       </View>
 
@@ -89,6 +100,7 @@ export const MainPanel = memo(function MainPanel({
       >
         Generate new email
       </OutlinedButton>
+      <DomainPicker domains={choices} picked={picked} onPick={onPickDomain} disabled={isLoading} />
       <AddressTools address={currentAddress} />
 
       <AppCard testID="saved-count-card">
