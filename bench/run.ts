@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
+import { inboxSearchRows } from './browser/inboxSearch';
 import type { Row } from './measure';
 import { abuseRows } from './suites/abuse';
 import { arrivalRows } from './suites/arrival';
@@ -55,6 +56,7 @@ const SUITES: Suite[] = [
   ['beside MailDev', mailDevRows],
   ['abuse', abuseRows],
   ['browser inbox', inboxRefreshRows],
+  ['browser inbox search', inboxSearchRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
   ['first visit', firstVisitRows],

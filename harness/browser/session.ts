@@ -44,13 +44,21 @@ function buildSettings(): { webRoot: string; port: number } {
 export interface SessionOptions {
   /** The domains the service serves (default: the build's own alone). */
   mailDomains?: readonly string[];
+  /** The service keeps its mail in this PostgreSQL database, not a SQLite file. */
+  dbUrl?: string;
   /** Other settings of the mail service beyond the test defaults. */
   service?: MailServiceOptions;
 }
 
 export async function startSession(options: SessionOptions = {}): Promise<Session> {
   const { webRoot, port } = buildSettings();
-  const service = await TestMailService.start(webRoot, port, options.mailDomains, options.service);
+  const service = await TestMailService.start(
+    webRoot,
+    port,
+    options.mailDomains,
+    options.dbUrl,
+    options.service,
+  );
   let browser: Browser;
   try {
     browser = await launchChromium();

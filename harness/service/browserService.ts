@@ -23,21 +23,24 @@ export class TestMailService {
     private readonly webRoot: string,
     private readonly httpPort: number,
     private readonly mailDomains: readonly string[],
+    private readonly dbUrl: string | undefined,
     private readonly options: MailServiceOptions,
   ) {}
 
   /**
-   * `mailDomains`: the domains served, the build's own first unless a test
-   * says otherwise; `options`: other settings beyond the test defaults. Both
-   * are kept across restarts.
+   * `mailDomains`: the domains served, the build's own first unless a test says
+   * otherwise; `dbUrl`: a PostgreSQL database instead of the temporary SQLite
+   * file; `options`: other settings beyond the test defaults. All are kept
+   * across restarts.
    */
   static async start(
     webRoot: string,
     httpPort: number,
     mailDomains: readonly string[] = [MAIL_DOMAIN],
+    dbUrl?: string,
     options: MailServiceOptions = {},
   ): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort, mailDomains, options);
+    const service = new TestMailService(webRoot, httpPort, mailDomains, dbUrl, options);
     await service.resume();
     return service;
   }
@@ -59,7 +62,7 @@ export class TestMailService {
       httpPort: this.httpPort,
       smtpHost: '127.0.0.1',
       smtpPort: this.smtpPort,
-      dbPath: path.join(this.dataDir, 'mail.sqlite'),
+      dbPath: this.dbUrl ?? path.join(this.dataDir, 'mail.sqlite'),
       mailDomains: this.mailDomains,
       webRoot: this.webRoot,
     });

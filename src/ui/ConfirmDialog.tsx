@@ -27,6 +27,8 @@ export interface ConfirmOptions {
    * (the answer is false) and then runs `onPress`.
    */
   alternative?: { label: string; onPress: () => void };
+  /** Shown under the text, e.g. the link that is about to open. */
+  details?: ReactNode;
 }
 
 type Confirm = (options: ConfirmOptions) => Promise<boolean>;
@@ -88,6 +90,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
             <Dialog.Title>{pending?.options.title}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{pending?.options.text}</Text>
+              {pending?.options.details}
             </Dialog.Content>
             <Dialog.Actions>
               <Button mode="text" onPress={() => answer(false)}>

@@ -2,6 +2,7 @@
 // wait and the download answer and how each is judged, and how a service says
 // it has no such path.
 import { isJsonObject, type JsonObject, member, parseJson, textForm } from '../../domain/json';
+import { wholeNumber } from '../../domain/attachmentModel';
 import { Message } from '../../domain/emailModel';
 import { trimmedOrAbsent } from '../../domain/text';
 import {
@@ -36,6 +37,8 @@ export interface MailboxListing {
    * not say.
    */
   readonly owned: boolean | undefined;
+  /** How long the service keeps mail, where it says. */
+  readonly retentionSeconds?: number;
 }
 
 export interface WaitAnswer {
@@ -92,6 +95,8 @@ export interface ListingAnswer {
   readonly truncated: boolean;
   /** What the service said of the mailbox's ownership; undefined when it said nothing. */
   readonly owned: boolean | undefined;
+  /** How long the service keeps mail, where it says. */
+  readonly retentionSeconds?: number;
 }
 
 /**
@@ -119,7 +124,12 @@ export function judgeListingAnswer(
   const truncated =
     member(json, 'truncated') === true || (Array.isArray(list) && list.length >= limit);
   const owned = member(json, 'owned');
-  return { messages, truncated, owned: typeof owned === 'boolean' ? owned : undefined };
+  return {
+    messages,
+    truncated,
+    owned: typeof owned === 'boolean' ? owned : undefined,
+    retentionSeconds: wholeNumber(member(json, 'retentionSeconds')),
+  };
 }
 
 /** The answer to a wait for new mail, or the failure it stands for. */

@@ -3,7 +3,7 @@
 import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
-import { encodeJson, isJsonObject, member } from '../../domain/json';
+import { encodeJson, isJsonNumber, isJsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, MessageGoneException, ServiceException } from '../../domain/errors';
 import {
@@ -49,6 +49,8 @@ export const LIST_SELECT = {
   date: 1,
   folder: 1,
   attachments: 1,
+  // When the service deletes it; a service that does not say ignores the member.
+  expiresAt: 1,
 };
 
 type _InboxResponse = ListingAnswer;
@@ -141,13 +143,20 @@ export class ApiService {
     const address = email.trim().toLowerCase();
     if (address === '') return { messages: [], exactTo: false, truncated: false, owned: undefined };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
+    const { retentionSeconds } = exact;
     if (exact.messages.length > 0) {
       const { truncated, owned } = exact;
-      return { messages: exact.messages, exactTo: true, truncated, owned };
+      return { messages: exact.messages, exactTo: true, truncated, owned, retentionSeconds };
     }
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
-    return { messages, exactTo: false, truncated: loose.truncated, owned: loose.owned };
+    return {
+      messages,
+      exactTo: false,
+      truncated: loose.truncated,
+      owned: loose.owned,
+      retentionSeconds: loose.retentionSeconds ?? retentionSeconds,
+    };
   }
 
   /**
@@ -230,7 +239,8 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      return { messages: [...last.messages], truncated: last.truncated, owned: last.owned };
+      const { messages, truncated, owned, retentionSeconds } = last;
+      return { messages: [...messages], truncated, owned, retentionSeconds };
     }
     const listing = judgeListingAnswer(ok, parsedObject(text), LIST_LIMIT);
     this._lastListing = text !== undefined ? { request, text, ...listing } : undefined;
@@ -292,5 +302,16 @@ export class ApiService {
     if (!ok || !json || member(json, 'done') !== true) {
       throw new ServiceException(errorText(json) ?? 'Could not delete this message.');
     }
+  }
+  /** Deletes every message of the mailbox on the server; gives how many went. */
+  async deleteAllMessages(mailboxEmail: string, ownerToken: string): Promise<number> {
+    const email = mailboxEmail.trim().toLowerCase();
+    const body = { email, ownerToken: ownerToken.trim() };
+    const { ok, json } = await this._post('/api/emails/pro/delete-all', body);
+    if (!ok || !json || member(json, 'done') !== true) {
+      throw new ServiceException(errorText(json) ?? 'Could not delete the messages.');
+    }
+    const deleted = member(json, 'deleted');
+    return isJsonNumber(deleted) ? Number(deleted.toString()) : 0;
   }
 }

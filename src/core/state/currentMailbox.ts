@@ -44,6 +44,8 @@ export class CurrentMailbox implements ListingFacts {
   private _listedAt: Date | undefined;
   private _truncated = false;
   private _waitProblem: string | undefined;
+  // How long the service keeps mail, from its last listing that said so.
+  private _retentionSeconds: number | undefined;
 
   /** `notify` tells the observers of the mailbox state of a change made here. */
   constructor(api: ApiService, notify: () => void) {
@@ -88,6 +90,10 @@ export class CurrentMailbox implements ListingFacts {
     this._waitProblem = text;
   }
 
+  get retentionSeconds(): number | undefined {
+    return this._retentionSeconds;
+  }
+
   get listedExact(): boolean {
     return this._listedExact;
   }
@@ -123,6 +129,11 @@ export class CurrentMailbox implements ListingFacts {
     this._account = account;
   }
 
+  /** Drops every message (all were deleted on the server). */
+  clearMessages(): void {
+    this._messages = NO_MESSAGES;
+  }
+
   /** Drops the messages with this server identifier or this id. */
   removeMessages(guid: string, id: bigint): void {
     this._messages = Object.freeze(this._messages.filter((m) => m.guid !== guid && m.id !== id));
@@ -154,6 +165,7 @@ export class CurrentMailbox implements ListingFacts {
         this._listedAt = new Date();
         this._truncated = listed.truncated;
         this._waitProblem = undefined;
+        this._retentionSeconds = listed.retentionSeconds ?? this._retentionSeconds;
         ended({ listed: true, owned: listed.owned });
       }
     } catch (failure) {

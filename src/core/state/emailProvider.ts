@@ -17,6 +17,8 @@ import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAdd
 import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
+import { ReadMarks } from './readMarks';
+import { AlertChoice } from './alertChoice';
 import { ServiceDomains } from './serviceDomains';
 import { CONNECTION_MESSAGE, userFacingError } from './userFacingError';
 
@@ -43,6 +45,10 @@ export interface EmailProviderOptions {
 
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
+  /** Which messages were opened on this device; observed on its own. */
+  readonly readMarks: ReadMarks;
+  /** Whether new mail is announced by a notification; observed on its own. */
+  readonly alertChoice: AlertChoice;
   private readonly _mailDomain: string;
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
@@ -58,6 +64,8 @@ export class EmailProvider extends ObservableState {
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
     this.domains = new ServiceDomains(this._api, this._mailDomain, () => this.notifyListeners());
     this._saved = new SavedMailboxes(options.preferences);
+    this.readMarks = new ReadMarks(options.preferences);
+    this.alertChoice = new AlertChoice(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
     this._messageActions = new MessageActions(this._api, this._saved, this._current);
     this._arrivals = new NewMailWait(
@@ -96,6 +104,11 @@ export class EmailProvider extends ObservableState {
   /** A frozen list, the same one until the messages change. */
   get messages(): readonly Message[] {
     return this._current.messages;
+  }
+
+  /** How long the service keeps mail, as its last listing said; undefined when it did not. */
+  get retentionSeconds(): number | undefined {
+    return this._current.retentionSeconds;
   }
 
   get isLoading(): boolean {
@@ -215,6 +228,8 @@ export class EmailProvider extends ObservableState {
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._current.account, this._saved.accounts[index]);
     this._saved.remove(account.email);
+    // What was opened in it goes with it (never fails).
+    void this.readMarks.forget(account.email);
     if (wasCurrent) this._current.replace(this._saved.accounts[0]);
     this._error = undefined;
     await this._persistAccounts();
@@ -308,6 +323,13 @@ export class EmailProvider extends ObservableState {
 
   async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
     await this._messageActions.delete(message, options.mailboxEmail);
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  /** Deletes every message of the current mailbox on the server, with its key. */
+  async deleteAllMessages(): Promise<void> {
+    await this._messageActions.deleteAll();
     this._error = undefined;
     this.notifyListeners();
   }

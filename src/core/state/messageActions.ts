@@ -4,6 +4,7 @@ import type { Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import type { ApiService, AttachmentFile } from '../api/apiService';
 import type { CurrentMailbox } from './currentMailbox';
+import { sameMailbox } from './mailboxAddress';
 import {
   MAILBOX_REQUIRED_MESSAGE,
   MAILBOX_REQUIRED_TO_OPEN_MESSAGE,
@@ -57,5 +58,17 @@ export class MessageActions {
     if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
     await this._api.deleteMessage(guid, email, key);
     this._current.removeMessages(guid, message.id);
+  }
+
+  /** Deletes every message of the current mailbox on the server, then empties its list. */
+  async deleteAll(): Promise<void> {
+    const account = this._current.account;
+    const email = account?.email.trim() ?? '';
+    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
+    const key = account?.ownerToken?.trim() ?? '';
+    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
+    await this._api.deleteAllMessages(email, key);
+    // Another mailbox made current meanwhile keeps its list.
+    if (sameMailbox(account, this._current.account)) this._current.clearMessages();
   }
 }

@@ -3,8 +3,9 @@
 // when it answers. A wait that fails is asked again after a growing pause, cut
 // short by a good listing (the service is back); a service without the wait
 // is left alone for the run. Leaving the screen or changing the mailbox
-// abandons it. The 10-second refresh runs beside it unchanged.
-import { useEffect } from 'react';
+// abandons it. The 10-second refresh runs beside it unchanged. Gives whether
+// a wait is held now (the inbox's "live" sign).
+import { useEffect, useState } from 'react';
 
 import type { EmailProvider } from '../../core/state/emailProvider';
 import { retryPause } from './arrivalRetry';
@@ -32,8 +33,9 @@ function pause(provider: EmailProvider, ms: number, signal: AbortSignal): Promis
   });
 }
 
-export function useArrivalWait(provider: EmailProvider, address: string): void {
+export function useArrivalWait(provider: EmailProvider, address: string): boolean {
   const mailbox = address.trim().toLowerCase();
+  const [live, setLive] = useState(false);
   useEffect(() => {
     if (mailbox === '') return undefined;
     const controller = new AbortController();
@@ -41,17 +43,25 @@ export function useArrivalWait(provider: EmailProvider, address: string): void {
     const waitAgainAndAgain = async () => {
       let failures = 0;
       while (!signal.aborted) {
+        setLive(true);
         const outcome = await provider.waitForNewMail(signal);
-        if (outcome === 'stopped') return;
+        if (outcome === 'stopped') break;
         if (outcome !== 'failed') {
           failures = 0;
           continue;
         }
         failures += 1;
+        // Not live while it pauses: new mail shows with the refresh meanwhile.
+        setLive(false);
         await pause(provider, retryPause(failures), signal);
       }
+      if (!controller.signal.aborted) setLive(false);
     };
     void waitAgainAndAgain();
-    return () => controller.abort();
+    return () => {
+      controller.abort();
+      setLive(false);
+    };
   }, [provider, mailbox]);
+  return live;
 }

@@ -11,6 +11,7 @@ import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
 import { describeDomains } from '../../core/state/mailboxAddress';
 import { AddressField } from './AddressField';
+import { AddressTools } from './AddressTools';
 import { DomainPicker } from './DomainPicker';
 
 interface MainPanelProps {
@@ -31,6 +32,8 @@ interface MainPanelProps {
   isLoading: boolean;
   savedCount: number;
   error: string | undefined;
+  /** The current mailbox's address, for its QR code and sharing. */
+  currentAddress?: string;
 }
 
 export const MainPanel = memo(function MainPanel({
@@ -49,6 +52,7 @@ export const MainPanel = memo(function MainPanel({
   isLoading,
   savedCount,
   error,
+  currentAddress,
 }: MainPanelProps) {
   const theme = useAppTheme();
   const served = describeDomains(domains);
@@ -97,6 +101,7 @@ export const MainPanel = memo(function MainPanel({
         Generate new email
       </OutlinedButton>
       <DomainPicker domains={choices} picked={picked} onPick={onPickDomain} disabled={isLoading} />
+      <AddressTools address={currentAddress} />
 
       <AppCard testID="saved-count-card">
         <Card.Content style={styles.cardContent}>

@@ -9,6 +9,7 @@ import { TextButton } from '../../ui/themed';
 import type { MessageWebController } from './webView/messageWebController';
 import type { Message } from '../../domain/emailModel';
 import { nonBlankOrAbsent } from '../../domain/text';
+import { expiryText } from '../../ui/expiryTexts';
 import { _date } from '../../ui/messageDates';
 import { SenderAvatar } from '../../ui/SenderAvatar';
 import { senderLine, subjectLine } from '../../ui/senderLines';
@@ -65,6 +66,11 @@ export function MessageContent({
             </Text>
           ) : null}
           {date !== '' ? <Text variant="bodySmall">{date}</Text> : null}
+          {message.expiresAt !== undefined ? (
+            <Text variant="bodySmall" testID="message-expiry">
+              {expiryText(message.expiresAt)}
+            </Text>
+          ) : null}
         </View>
       </View>
       <PublicMailboxNote />

@@ -8,6 +8,8 @@ import { useKestrovaTheme } from '../theme/appTheme';
 
 export interface TitleBarProps {
   title: string;
+  /** Shown after the title, outside its heading, e.g. a count. */
+  titleAccessory?: ReactNode;
   subtitle?: string;
   /** Shown at the end of the subtitle line, e.g. a small label. */
   subtitleAccessory?: ReactNode;
@@ -19,6 +21,7 @@ export interface TitleBarProps {
 
 export function TitleBar({
   title,
+  titleAccessory,
   subtitle,
   subtitleAccessory,
   leading,
@@ -47,9 +50,12 @@ export function TitleBar({
           </View>
         </View>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" numberOfLines={1} style={titleBar.titleStyle}>
-            {title}
-          </Text>
+          <View style={styles.titleLine}>
+            <Text accessibilityRole="header" numberOfLines={1} style={titleBar.titleStyle}>
+              {title}
+            </Text>
+            {titleAccessory}
+          </View>
           {subtitle ? (
             <View style={styles.subtitleLine}>
               <Text
@@ -87,6 +93,7 @@ const styles = StyleSheet.create({
   trailing: { justifyContent: 'flex-end' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
   subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
   subtitle: { flexShrink: 1, fontSize: 13, lineHeight: 18, textAlign: 'center', opacity: 0.8 },
 });

@@ -274,6 +274,11 @@ export class SqliteStore implements MailStore {
     return this.statements.remove.run(guid, address, since).changes === 1;
   }
 
+  /** One statement: one transaction, with the contents released by trigger as remove does. */
+  async removeAll(address: string): Promise<number> {
+    return this.statements.removeAll.run(address).changes;
+  }
+
   async sweep(cutoff: number): Promise<number> {
     return this.statements.sweep.run(cutoff).changes;
   }
