@@ -16,6 +16,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from './components/ConfirmDialog';
+import { FocusRing } from './components/FocusRing';
 import { NoticeHost } from './components/NoticeQueue';
 import { PaperIcon } from './components/PaperIcon';
 import { ScreenBackground } from './components/themed/ScreenBackground';
@@ -62,6 +63,7 @@ function Themed({ dark: fixedDark, navigationRef, initialState, linking, childre
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <StatusBar style={dark ? 'light' : 'dark'} />
+      <FocusRing color={theme.colors.primary} />
       <ScreenBackground testID="app-root">
         <NoticeHost>
           <ConfirmHost>

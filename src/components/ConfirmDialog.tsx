@@ -1,6 +1,7 @@
 // The confirmation dialog of destructive actions. It resolves true only for
 // "Delete"; "Cancel", tapping outside, the back gesture, Escape and the
-// browser's Back resolve false.
+// browser's Back resolve false. In a browser it holds focus while open and
+// gives it back to what asked.
 import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
@@ -14,7 +15,7 @@ import {
 } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useEscapeToCancel } from './useEscapeToCancel';
+import { useModalFocus } from './useModalFocus';
 
 export interface ConfirmOptions {
   title: string;
@@ -38,6 +39,8 @@ interface Host {
 }
 
 const ConfirmContext = createContext<Host | null>(null);
+
+const CONFIRM_SCOPE = { testID: 'confirm-dialog-surface' };
 
 export function ConfirmHost({ children }: { children: ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null);
@@ -66,7 +69,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  useEscapeToCancel(pending !== null, () => answer(false));
+  useModalFocus(pending !== null, () => answer(false), CONFIRM_SCOPE);
 
   const value = useMemo(() => ({ confirm, cancel: () => answer(false) }), [confirm, answer]);
   return (

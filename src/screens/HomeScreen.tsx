@@ -6,6 +6,8 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { ActionTooltip } from '../components/ActionTooltip';
 import { ScreenBackground, TitleBar, TitleBarAction } from '../components/themed';
+import type { ModalScope } from '../components/useModalFocus.types';
+import { useModalFocus } from '../components/useModalFocus';
 import type { Account } from '../models/emailModel';
 import type { ScreenProps } from '../navigation';
 import { EmailProvider } from '../providers/emailProvider';
@@ -26,6 +28,15 @@ export {
   WEBSITE_FAILED_NOTICE,
 } from './home/useHomeActions';
 
+// The open drawer holds focus like a dialog; closed, it is inert and hidden.
+const DRAWER_SCOPE: ModalScope = {
+  testID: 'saved-drawer',
+  initialFocus: 'surface',
+  label: 'Saved emails',
+  returnTo: 'open-drawer',
+  staysMounted: true,
+};
+
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const provider = useObservedState(EmailProvider);
   const theme = useAppTheme();
@@ -37,6 +48,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useModalFocus(drawerOpen, closeDrawer, DRAWER_SCOPE);
   const _showThemeDialog = useCallback(() => setThemeDialogOpen(true), []);
 
   useAddressInStep(provider, _emailController, _emailFocusNode);

@@ -2,7 +2,7 @@
 export { AppAvatarIcon, AppAvatarText } from './AppAvatar';
 export { AppCard, type AppCardProps } from './AppCard';
 export { AppDivider, type AppDividerProps } from './AppDivider';
-export { AppTextInput, type AppTextInputProps } from './AppTextInput';
+export { AppTextInput, type AppTextInputProps, DECORATIVE_ICON } from './AppTextInput';
 export {
   AppIconButton,
   type AppIconButtonProps,

@@ -7,6 +7,7 @@ import { Button, Dialog, HelperText, List, Portal, Text } from 'react-native-pap
 
 import { useNotice } from '../../components/NoticeQueue';
 import { AppTextInput } from '../../components/themed';
+import { useModalFocus } from '../../components/useModalFocus';
 import type { Account } from '../../models/emailModel';
 import { exportMailboxes, parseMailboxBackup } from '../../models/mailboxBackup';
 import { setClipboardText } from '../../platform/clipboard';
@@ -33,6 +34,9 @@ import {
 const canShare = Platform.OS === 'android' || Platform.OS === 'ios';
 
 type Open = 'none' | 'export' | 'import';
+
+const EXPORT_SCOPE = { testID: 'export-dialog-surface' };
+const IMPORT_SCOPE = { testID: 'import-dialog-surface' };
 
 // Memoised on the count, the one thing of the mailbox state its rows show; the
 // dialogs observe the state themselves.
@@ -90,6 +94,7 @@ interface DialogProps {
 function ExportDialog({ visible, onClose, showNotice }: DialogProps) {
   const provider = useObservedState(EmailProvider);
   const holdsKeys = provider.savedAccounts.some((a) => (a.ownerToken ?? '').trim() !== '');
+  useModalFocus(visible, onClose, EXPORT_SCOPE);
 
   const copy = async () => {
     onClose();
@@ -149,6 +154,7 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
     setProblem(undefined);
     onClose();
   };
+  useModalFocus(visible, close, IMPORT_SCOPE);
 
   const take = async () => {
     let accounts: Account[];

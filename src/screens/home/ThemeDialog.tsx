@@ -1,8 +1,9 @@
 // The appearance picker: System, Light or Dark, applied as soon as it is picked.
 import { memo, useState } from 'react';
-import { Dialog, Portal, RadioButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useEscapeToCancel } from '../../components/useEscapeToCancel';
+import { useModalFocus } from '../../components/useModalFocus';
 import { type ThemeMode, ThemeProvider } from '../../providers/themeProvider';
 import { useReadState } from '../../state/sharedState';
 
@@ -11,6 +12,8 @@ const OPTIONS: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'light', label: 'Light' },
   { mode: 'dark', label: 'Dark' },
 ];
+
+const THEME_SCOPE = { testID: 'theme-dialog-surface' };
 
 interface ThemeDialogProps {
   visible: boolean;
@@ -27,7 +30,7 @@ export const ThemeDialog = memo(function ThemeDialog({ visible, onClose }: Theme
     if (visible) setMarked(themeProvider.themeMode);
   }
 
-  useEscapeToCancel(visible, onClose);
+  useModalFocus(visible, onClose, THEME_SCOPE);
 
   const pick = (value: string) => {
     const chosen = OPTIONS.find((option) => option.mode === value);
@@ -44,18 +47,65 @@ export const ThemeDialog = memo(function ThemeDialog({ visible, onClose }: Theme
       <Dialog visible={visible} onDismiss={onClose} testID="theme-dialog">
         <Dialog.Title>Theme</Dialog.Title>
         <Dialog.Content>
-          <RadioButton.Group value={marked} onValueChange={pick}>
+          <View accessibilityRole="radiogroup">
             {OPTIONS.map((option) => (
-              <RadioButton.Item
+              <ThemeOption
                 key={option.mode}
                 label={option.label}
-                value={option.mode}
+                checked={option.mode === marked}
+                onPress={() => pick(option.mode)}
                 testID={`theme-option-${option.mode}`}
               />
             ))}
-          </RadioButton.Group>
+          </View>
         </Dialog.Content>
       </Dialog>
     </Portal>
   );
+});
+
+interface ThemeOptionProps {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+// Paper's radio item, drawn as one control: its radio circle would be a
+// second, unnamed Tab stop in a browser, so here it only shows the state.
+function ThemeOption({ label, checked, onPress, testID }: ThemeOptionProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      testID={testID}
+    >
+      <View style={styles.option} pointerEvents="none">
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+        <RadioButton.Android
+          value={label}
+          status={checked ? 'checked' : 'unchecked'}
+          tabIndex={-1}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  label: { flexShrink: 1, flexGrow: 1 },
 });

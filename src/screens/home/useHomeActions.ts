@@ -4,6 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useConfirm } from '../../components/ConfirmDialog';
+import { keepFocusInList } from '../../components/keepFocusInList';
 import { useNotice } from '../../components/NoticeQueue';
 import { settings } from '../../config/settings';
 import { FormatException } from '../../errors';
@@ -14,6 +15,7 @@ import type { EmailProvider } from '../../providers/emailProvider';
 import { useCopyText } from '../useCopyText';
 import { useMountedRef } from '../useMountedRef';
 import type { FocusNode, TextController } from './controllers';
+import { SAVED_ROW_TEST_ID_PREFIX, savedRowTestID } from './SavedRow';
 
 export const OPEN_FAILED_NOTICE = 'Could not open this mailbox.';
 export const GENERATE_FAILED_NOTICE = 'Could not generate a new email right now.';
@@ -88,6 +90,11 @@ export function useHomeActions({
 
   const _confirmDeleteAccount = useCallback(
     async (account: Account) => {
+      const refocus = keepFocusInList({
+        testID: savedRowTestID(account.email),
+        kindPrefix: SAVED_ROW_TEST_ID_PREFIX,
+        fallbacks: ['saved-drawer'],
+      });
       const yes = await confirm({
         icon: 'delete-outline',
         title: 'Delete saved email?',
@@ -103,6 +110,7 @@ export function useHomeActions({
         return;
       }
       if (!mountedRef.current || !removed) return;
+      refocus();
       setEmailText(provider.currentAccount?.email ?? '');
       _showSnack('Saved email deleted');
     },

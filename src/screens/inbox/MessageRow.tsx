@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { insetFocusRing } from '../../components/FocusRing';
 import { IconGlyph } from '../../components/IconGlyph';
+import { keepFocusInList } from '../../components/keepFocusInList';
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
 import { useAppTheme } from '../../theme/appTheme';
@@ -29,6 +31,9 @@ import type { SwipeRowHandle } from './swipeRow.types';
 export function messageKey(message: Message): string {
   return message.guid !== undefined ? `guid:${message.guid}` : `id:${message.id}`;
 }
+
+const ROW_TEST_ID_PREFIX = 'message-row-';
+const rowTestID = (message: Message) => `${ROW_TEST_ID_PREFIX}${messageKey(message)}`;
 
 interface Props {
   message: Message;
@@ -90,9 +95,10 @@ function RowContent({ message, onOpen, onDelete, edge }: ContentProps) {
           : undefined
       }
       {...(onDelete ? deleteKeyProps(onDelete) : {})}
+      {...insetFocusRing}
       // The ripple's own box lays the row out: one element fewer.
       style={[look.surface, styles.row, edge]}
-      testID={`message-row-${messageKey(message)}`}
+      testID={rowTestID(message)}
     >
       <>
         <SenderAvatar from={message.from} size={40} />
@@ -164,13 +170,19 @@ function SwipeableRow({ message, onOpen, onConfirmDelete, edge }: SwipeableProps
     if (asking.current) return;
     asking.current = true;
     setLeaving(true);
+    const refocus = keepFocusInList({
+      testID: rowTestID(message),
+      kindPrefix: ROW_TEST_ID_PREFIX,
+      fallbacks: ['inbox-list', 'inbox-status'],
+    });
     let yes = false;
     try {
       yes = await onConfirmDelete(message);
     } finally {
       asking.current = false;
     }
-    if (!yes) {
+    if (yes) refocus();
+    else {
       setLeaving(false);
       swipeable.current?.close();
     }
