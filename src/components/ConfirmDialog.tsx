@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useAppTheme } from '../theme/appTheme';
 import { useModalFocus } from './useModalFocus';
 
 export interface ConfirmOptions {
@@ -43,6 +44,7 @@ const ConfirmContext = createContext<Host | null>(null);
 const CONFIRM_SCOPE = { testID: 'confirm-dialog-surface' };
 
 export function ConfirmHost({ children }: { children: ReactNode }) {
+  const { colors } = useAppTheme();
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
   // The dialog joins the portal at the first request and stays for its closing
@@ -91,7 +93,13 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
               <Button mode="text" onPress={() => answer(false)}>
                 Cancel
               </Button>
-              <Button mode="contained-tonal" onPress={() => answer(true)}>
+              {/* The softer filled tone, in the error colours: it destroys something. */}
+              <Button
+                mode="contained-tonal"
+                buttonColor={colors.errorContainer}
+                textColor={colors.onErrorContainer}
+                onPress={() => answer(true)}
+              >
                 {pending?.options.confirmLabel ?? 'Delete'}
               </Button>
             </Dialog.Actions>

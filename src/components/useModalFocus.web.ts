@@ -129,14 +129,14 @@ function focusWhenShown(scope: ModalScope, stillOpen: () => boolean): () => void
 
 export const useModalFocus: UseModalFocus = (active, onCancel, scope) => {
   const cancel = useRef(onCancel);
+  // The scope's fields are plain values, read when the surface opens.
+  const scopeRef = useRef(scope);
   useLayoutEffect(() => {
     cancel.current = onCancel;
+    scopeRef.current = scope;
   });
   const testID = scope?.testID;
   const staysMounted = scope?.staysMounted === true;
-  // The scope's fields are plain values, read when the surface opens.
-  const scopeRef = useRef(scope);
-  scopeRef.current = scope;
 
   useLayoutEffect(() => {
     if (staysMounted) setHidden(byTestID(testID), !active);

@@ -20,6 +20,7 @@ import { SavedDrawerContent } from './home/SavedDrawerContent';
 import { ThemeDialog } from './home/ThemeDialog';
 import { useHomeActions } from './home/useHomeActions';
 import { useSavedAccounts } from './home/useSavedAccounts';
+import { ADDRESS_COPIED_NOTICE } from './useCopyText';
 
 export {
   ADDRESS_COPY_FAILED_NOTICE,
@@ -63,7 +64,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // Stable, so that a keystroke in the drawer's search re-renders no saved row.
   const { copyAddress, _confirmDeleteAccount, _openOfficialWebsite } = actions;
   const copySaved = useCallback(
-    (account: Account) => void copyAddress(account.email, 'Email copied'),
+    (account: Account) => void copyAddress(account.email, ADDRESS_COPIED_NOTICE),
     [copyAddress],
   );
   const deleteSaved = useCallback(
@@ -152,6 +153,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             onGenerate={generate}
             isLoading={isLoading}
             savedCount={savedCount}
+            onShowSaved={openDrawer}
             error={error}
           />
         </ScreenBackground>
@@ -171,6 +173,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       generate,
       isLoading,
       savedCount,
+      openDrawer,
       error,
       themeDialogOpen,
       closeThemeDialog,

@@ -4,7 +4,7 @@
 // message screen and swipe away to delete on the server. The loads, the wait
 // and the deletion live in the hooks of inbox/.
 import { useCallback, useMemo } from 'react';
-import { type ListRenderItem, RefreshControl } from 'react-native';
+import { type ListRenderItem, RefreshControl, useWindowDimensions } from 'react-native';
 
 import { MailboxAccessLabel } from '../components/MailboxAccessLabel';
 import { ScreenBackground, TitleBar } from '../components/themed';
@@ -14,6 +14,7 @@ import type { ScreenProps } from '../navigation';
 import { EmailProvider } from '../providers/emailProvider';
 import { useObservedState, useReadState } from '../state/sharedState';
 import { useAppTheme } from '../theme/appTheme';
+import { InboxAddress } from './inbox/InboxAddress';
 import { InboxStatusView } from './inbox/InboxStatusView';
 import { MessageList } from './inbox/MessageList';
 import { MessageRow } from './inbox/MessageRow';
@@ -24,9 +25,13 @@ import { useInboxRefresh } from './inbox/useInboxRefresh';
 import { useRowSlide } from './inbox/useRowSlide';
 import { RefreshAction } from './inbox/RefreshAction';
 import { BackAction } from './TitleActions';
+import { ADDRESS_COPIED_NOTICE, ADDRESS_COPY_FAILED_NOTICE, useCopyText } from './useCopyText';
 
 export { REFRESH_INTERVAL_MS } from './inbox/useInboxRefresh';
 export { MESSAGE_DELETED } from './inbox/useConfirmDeleteMessage';
+
+/** The window width from which the title's line holds the address and the whole access label. */
+const WIDE_TITLE = 600;
 
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const provider = useObservedState(EmailProvider);
@@ -34,7 +39,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const theme = useAppTheme();
   // _InboxScreenState: the refresh timer and the pull, then the deletion a swipe asks for.
   const { pulling, onPull } = useInboxRefresh(reader);
-  useArrivalWait(reader, provider.currentAccount?.email ?? '');
+  const waitingForMail = useArrivalWait(reader, provider.currentAccount?.email ?? '');
   const _confirmDeleteMessage = useConfirmDeleteMessage(reader);
   // Rows below a deleted one slide up into its place.
   const { confirmWithSlide, slideRows } = useRowSlide(_confirmDeleteMessage);
@@ -82,21 +87,36 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   );
 
   const account = provider.currentAccount;
+  // On a phone the address needs the line: the access label shrinks to its icon.
+  const narrow = useWindowDimensions().width < WIDE_TITLE;
   const refreshNow = useCallback(() => void reader.fetchMessages(), [reader]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const copyText = useCopyText();
+  const copyAddress = useCallback(() => {
+    const email = reader.currentAccount?.email;
+    if (email) void copyText(email, ADDRESS_COPIED_NOTICE, ADDRESS_COPY_FAILED_NOTICE);
+  }, [reader, copyText]);
   // Rebuilt when the mailbox changes; the busy flag shows in RefreshAction.
   const titleBar = useMemo(
     () => (
       <TitleBar
         title="Inbox"
         subtitle={account?.email ? account.email : undefined}
-        subtitleAccessory={<MailboxAccessLabel account={account} />}
+        renderSubtitle={(style, testID) => (
+          <InboxAddress
+            email={account?.email ?? ''}
+            style={style}
+            testID={testID}
+            onCopy={copyAddress}
+          />
+        )}
+        subtitleAccessory={<MailboxAccessLabel account={account} compact={narrow} />}
         leading={<BackAction onPress={goBack} />}
         trailing={<RefreshAction onPress={refreshNow} />}
         testID="inbox-title"
       />
     ),
-    [account, goBack, refreshNow],
+    [account, narrow, goBack, refreshNow, copyAddress],
   );
 
   return (
@@ -113,6 +133,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         <InboxStatusView
           isLoading={provider.isInboxLoading}
           error={provider.error}
+          waitingForMail={waitingForMail}
           onRetry={() => {
             void reader.fetchMessages();
           }}

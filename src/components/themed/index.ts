@@ -13,3 +13,4 @@ export {
 } from './Buttons';
 export { ScreenBackground } from './ScreenBackground';
 export { TitleBar, TitleBarAction, type TitleBarActionProps, type TitleBarProps } from './TitleBar';
+export { COLUMN_MAX_WIDTH } from './layout';

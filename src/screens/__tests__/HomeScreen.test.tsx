@@ -395,7 +395,7 @@ describe('HomeScreen', () => {
       await showHome({ saved: savedList('alpha') });
       await openDrawer();
       const row = screen.getByTestId('website-row');
-      expect(within(row).getByText(new URL(settings.websiteUrl).hostname)).toBeTruthy();
+      expect(within(row).getByText(new URL(settings.websiteUrl).host)).toBeTruthy();
       await fireEvent.press(row);
       await settle();
       expect(openExternalUrl).toHaveBeenCalledWith(settings.websiteUrl);

@@ -9,6 +9,7 @@ import { TextButton } from '../../components/themed';
 import type { MessageWebController } from '../../components/messageWebController';
 import type { Message } from '../../models/emailModel';
 import { nonBlankOrAbsent } from '../../models/text';
+import { hasTouchScreen } from '../../platform/touchScreen';
 import { _date } from '../messageDates';
 import { SenderAvatar, senderLine, subjectLine } from '../SenderAvatar';
 import { AttachmentList } from './AttachmentList';
@@ -17,6 +18,9 @@ import { PublicMailboxNote } from './PublicMailboxNote';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
+/** The same note where a mouse, not a finger, selects text. */
+export const SAFETY_NOTE_POINTER =
+  'Select any text to copy it. Scripts and links inside email HTML are disabled for safety.';
 
 interface Props {
   message: Message;
@@ -76,7 +80,7 @@ export function MessageContent({
             Copy message text
           </TextButton>
           <Text variant="bodySmall" style={styles.note}>
-            {SAFETY_NOTE}
+            {hasTouchScreen() ? SAFETY_NOTE : SAFETY_NOTE_POINTER}
           </Text>
         </View>
       ) : null}

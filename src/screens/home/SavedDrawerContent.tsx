@@ -106,9 +106,15 @@ const DrawerHeader = memo(function DrawerHeader({ savedCount }: { savedCount: nu
   return (
     <View style={styles.header}>
       <AppAvatarIcon size={40} icon="email-outline" />
-      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
-        Saved emails
-      </Text>
+      <View style={styles.headings}>
+        <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+          Saved emails
+        </Text>
+        {/* The domain the rows leave out when they run short of room. */}
+        <Text variant="bodySmall" numberOfLines={1} testID="drawer-domain">
+          {`@${settings.mailDomain}`}
+        </Text>
+      </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {`${savedCount} saved`}
       </Text>
@@ -148,7 +154,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 12,
   },
-  heading: { flex: 1, fontWeight: '700' },
+  headings: { flex: 1 },
+  heading: { fontWeight: '700' },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

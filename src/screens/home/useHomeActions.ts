@@ -12,7 +12,7 @@ import type { Account } from '../../models/emailModel';
 import type { ScreenProps } from '../../navigation';
 import { openExternalUrl } from '../../platform/urlOpener';
 import type { EmailProvider } from '../../providers/emailProvider';
-import { useCopyText } from '../useCopyText';
+import { ADDRESS_COPY_FAILED_NOTICE, useCopyText } from '../useCopyText';
 import { useMountedRef } from '../useMountedRef';
 import type { FocusNode, TextController } from './controllers';
 import { SAVED_ROW_TEST_ID_PREFIX, savedRowTestID } from './SavedRow';
@@ -20,8 +20,7 @@ import { SAVED_ROW_TEST_ID_PREFIX, savedRowTestID } from './SavedRow';
 export const OPEN_FAILED_NOTICE = 'Could not open this mailbox.';
 export const GENERATE_FAILED_NOTICE = 'Could not generate a new email right now.';
 export const WEBSITE_FAILED_NOTICE = 'Could not open the official website';
-/** Worded as the message screen's notice for a text that could not be copied. */
-export const ADDRESS_COPY_FAILED_NOTICE = 'Couldn’t copy the address. Please try again.';
+export { ADDRESS_COPY_FAILED_NOTICE } from '../useCopyText';
 export const SAVE_FAILED_NOTICE = 'Could not save the change on this device.';
 
 interface HomeActionsInput {
