@@ -137,7 +137,7 @@ describe('HomeScreen', () => {
       expect(field().props.value).toBe(at('fresh'));
       expect(isDisabled('open-mailbox')).toBe(false);
       expect(isDisabled('generate-email')).toBe(false);
-      expect(screen.getByText('1 emails saved')).toBeTruthy();
+      expect(screen.getByText('1 email saved')).toBeTruthy();
       expect(noticeText()).toBeNull();
     });
 
