@@ -12,7 +12,7 @@ const STYLE_ID = 'kestrova-focus-ring';
 function rules(color: string): string {
   return `
 :focus-visible { outline: ${FOCUS_RING_WIDTH}px solid ${color} !important; outline-offset: 2px !important; }
-[data-focus-ring="inset"]:focus-visible { outline-offset: -${FOCUS_RING_WIDTH + 1}px !important; }
+[data-focus-ring="inset"]:focus-visible, [role="menuitem"]:focus-visible { outline-offset: -${FOCUS_RING_WIDTH + 1}px !important; }
 input:focus-visible, textarea:focus-visible, [role="dialog"]:focus-visible, [role="menu"]:focus-visible { outline: none !important; }
 `;
 }

@@ -5,6 +5,7 @@ import { memo, useState } from 'react';
 import { Platform, Share, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal, Text } from 'react-native-paper';
 
+import { insetFocusRing } from '../../components/FocusRing';
 import { useNotice } from '../../components/NoticeQueue';
 import { AppTextInput } from '../../components/themed';
 import { useModalFocus } from '../../components/useModalFocus';
@@ -59,6 +60,7 @@ export const BackupActions = memo(function BackupActions({ savedCount }: { saved
         accessibilityRole="button"
         accessibilityState={{ disabled: savedCount === 0 }}
         left={icon('tray-arrow-up')}
+        {...insetFocusRing}
         testID="export-mailboxes"
       />
       <List.Item
@@ -66,6 +68,7 @@ export const BackupActions = memo(function BackupActions({ savedCount }: { saved
         onPress={() => setOpen('import')}
         accessibilityRole="button"
         left={icon('tray-arrow-down')}
+        {...insetFocusRing}
         testID="import-mailboxes"
       />
       <Portal>

@@ -7,6 +7,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { insetFocusRing } from '../../components/FocusRing';
 import { AppAvatarIcon, AppDivider } from '../../components/themed';
 import { settings } from '../../config/settings';
 import type { Account } from '../../models/emailModel';
@@ -139,6 +140,7 @@ const WebsiteRow = memo(function WebsiteRow({ onPress }: { onPress: () => void }
       right={(props) => (
         <List.Icon style={props.style} color={theme.colors.onSurfaceVariant} icon="open-in-new" />
       )}
+      {...insetFocusRing}
       testID="website-row"
     />
   );

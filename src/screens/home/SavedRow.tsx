@@ -14,6 +14,7 @@ import { SavedAddress } from './SavedAddress';
 
 export const SAVED_ROW_TEST_ID_PREFIX = 'saved-row-';
 export const savedRowTestID = (email: string) => `${SAVED_ROW_TEST_ID_PREFIX}${email}`;
+const actionsTestID = (email: string) => `email-actions-${email}`;
 
 interface SavedRowProps {
   account: Account;
@@ -38,7 +39,7 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
         setMenuMounted(true);
         setMenuOpen(true);
       }}
-      testID={`email-actions-${account.email}`}
+      testID={actionsTestID(account.email)}
     />
   );
   // The row is named by its address; who can read the mailbox is its
@@ -118,6 +119,8 @@ function RowMenu({ account, open, onClose, anchor, onCopy, onDelete }: RowMenuPr
     testID: `${menuID}-surface`,
     role: 'menu',
     label: `Actions for ${account.email}`,
+    // The button the menu opened from is drawn anew inside the menu's anchor.
+    returnTo: actionsTestID(account.email),
   });
   const choose = (action: (account: Account) => void) => () => {
     onClose();
