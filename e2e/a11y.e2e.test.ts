@@ -15,9 +15,9 @@ import {
   button,
   chooseTheme,
   closeDrawer,
-  currentAddress,
   drawerClosed,
   eventually,
+  generateAnother,
   goBack,
   heading,
   messageRow,
@@ -65,16 +65,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
-/** Generates a mailbox of its own, whose inbox starts empty; answers its address. */
-async function newMailbox(page: Page, previous: string): Promise<string> {
-  await button(page, 'Generate new email').click();
-  return eventually(async () => {
-    const next = await currentAddress(page);
-    if (next === previous) throw new Error('No new address yet');
-    return next;
-  }, 15_000);
-}
-
 async function check(page: Page, name: string): Promise<string[]> {
   // Let entrance animations and notices settle before judging colours.
   await page.waitForTimeout(700);
@@ -104,7 +94,7 @@ it.each(['light', 'dark'] as const)('has no serious findings in the %s theme', a
   await chooseTheme(page, theme === 'dark' ? 'Dark' : 'Light');
   await heading(page, 'Your temporary mailbox').waitFor({ timeout: 5000 });
   // A new mailbox of its own, so its inbox starts empty.
-  address = await newMailbox(page, address);
+  address = await generateAnother(page, address);
   const findings: string[] = [];
 
   findings.push(...(await check(page, `home-${theme}`)));
@@ -301,7 +291,7 @@ describe('with the keyboard', () => {
 
   it('hands focus to the next row after a row is deleted with the Delete key, then the one before', async () => {
     const { page, service } = session;
-    address = await newMailbox(page, address);
+    address = await generateAnother(page, address);
     const subjects = ['First', 'Second', 'Third'].map((word) => `${word} note`);
     for (const subject of subjects) await service.deliver({ to: address, subject, text: subject });
     await openInbox(page);

@@ -11,6 +11,7 @@ import {
   confirmDialog,
   currentAddress,
   eventually,
+  generateAnother,
   goBack,
   heading,
   MAIL_ADDRESS,
@@ -54,16 +55,6 @@ async function onPage(page: Page, title: string, path: RegExp): Promise<void> {
     expect(titles).toEqual([title]);
     expect(pathOf(page)).toMatch(path);
   });
-}
-
-/** Generates a new address and waits until the field shows it. */
-async function generateAnother(page: Page, previous: string): Promise<string> {
-  await button(page, 'Generate new email').click();
-  return eventually(async () => {
-    const next = await currentAddress(page);
-    if (next === previous) throw new Error('No new address yet');
-    return next;
-  }, 15_000);
 }
 
 async function deliverAndOpen(address: string, subject: string): Promise<void> {
