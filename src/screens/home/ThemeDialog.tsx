@@ -1,6 +1,6 @@
 // The appearance picker: System, Light or Dark, applied as soon as it is picked.
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useModalFocus } from '../../components/useModalFocus';
@@ -71,6 +71,9 @@ interface ThemeOptionProps {
   testID: string;
 }
 
+// The platform's own look of Paper's radio, as its radio item picks it.
+const Radio = Platform.OS === 'ios' ? RadioButton.IOS : RadioButton.Android;
+
 // Paper's radio item, drawn as one control: its radio circle would be a
 // second, unnamed Tab stop in a browser, so here it only shows the state.
 function ThemeOption({ label, checked, onPress, testID }: ThemeOptionProps) {
@@ -86,7 +89,7 @@ function ThemeOption({ label, checked, onPress, testID }: ThemeOptionProps) {
         <Text variant="bodyLarge" style={styles.label}>
           {label}
         </Text>
-        <RadioButton.Android
+        <Radio
           value={label}
           status={checked ? 'checked' : 'unchecked'}
           tabIndex={-1}
