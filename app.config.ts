@@ -3,7 +3,7 @@
 // message instead of building an app that fails at launch.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnvironment } from './src/config/settingsRules';
+import { settingsFromEnvironment } from './src/core/config/settingsRules';
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   settingsFromEnvironment(process.env);

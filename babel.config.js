@@ -1,7 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
+  // Keyed on the platform: the web build gets a plugin of its own.
+  const platform = api.caller((caller) => caller?.platform);
   return {
     presets: ['babel-preset-expo'],
+    plugins: platform === 'web' ? [require.resolve('./scripts/webNativeDriver')] : [],
     env: {
       // Paper's own plugin turns imports from its index into imports of each
       // component's module. Without it the index, and with it every Paper

@@ -22,13 +22,13 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+env-${publicEnvironmentHash(
 // Paper loads the full Material Design icon set as its default icon (under
 // any of these names; Expo maps the last onto the first), and with it a 186 KB
 // glyph map and a 1.3 MB font. The app draws every icon through its own
-// subset (src/components/icons), which Paper gets here in the full set's place.
+// subset (src/ui/icons), which Paper gets here in the full set's place.
 const FULL_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const ICON_SUBSET = path.join(__dirname, 'src', 'components', 'icons', 'KestrovaIcons.ts');
+const ICON_SUBSET = path.join(__dirname, 'src', 'ui', 'icons', 'KestrovaIcons.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   FULL_ICON_SETS.has(moduleName)
     ? { type: 'sourceFile', filePath: ICON_SUBSET }

@@ -4,20 +4,32 @@ import { request } from 'node:http';
 import path from 'node:path';
 
 import type { MailService, MailServiceOptions } from '../server/src/index';
-import { startTestService } from '../server/test/helpers';
+import { ONE_CLIENT_LOAD, startTestService } from '../harness/service';
 
-/** The service with this database, no web app and no generation limit. */
+/**
+ * The service with this database, no web app, no generation limit, and no
+ * per-client limits: the load of a suite comes from one loopback client.
+ */
 export function startBenchService(
   dbPath: string,
   options: MailServiceOptions = {},
 ): Promise<MailService> {
-  return startTestService(path.dirname(dbPath), { generateLimit: 0, ...options, dbPath });
+  return startTestService(path.dirname(dbPath), {
+    generateLimit: 0,
+    ...ONE_CLIENT_LOAD,
+    ...options,
+    dbPath,
+  });
 }
 
-/** One listing request with this body on a fresh connection: its time and how many it listed. */
+/**
+ * One listing request with this body on a fresh connection (from the loopback
+ * address `from`, when named): its time and how many it listed.
+ */
 export function timedListing(
   service: MailService,
   body: Record<string, unknown>,
+  from?: string,
 ): Promise<{ ms: number; count: number }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
@@ -26,6 +38,7 @@ export function timedListing(
       {
         method: 'POST',
         agent: false,
+        localAddress: from,
         headers: { 'content-type': 'application/json' },
         timeout: 10_000,
       },

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
 import type { Row } from './measure';
+import { abuseRows } from './suites/abuse';
 import { arrivalRows } from './suites/arrival';
 import { firstVisitRows } from './suites/firstVisit';
 import { intakeRows } from './suites/intake';
@@ -16,6 +17,7 @@ import { listingRows } from './suites/listing';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
 import { oneTimeCodeRows } from './suites/oneTimeCode';
+import { phoneBundleRows } from './suites/phoneBundles';
 import { searchRows } from './suites/search';
 
 function pad(text: string, width: number): string {
@@ -46,10 +48,12 @@ const SUITES: Suite[] = [
   ['search', searchRows],
   ['mail service', mailServiceRows],
   ['mail intake', intakeRows],
+  ['abuse', abuseRows],
   ['browser inbox', inboxRefreshRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
   ['first visit', firstVisitRows],
+  ['phone bundles', phoneBundleRows],
 ];
 
 /** "mail service" is asked for as mail-service. */

@@ -1,4 +1,5 @@
-// Finding the addresses a text names, shared by the app and the mail service.
+// Finding the addresses a text names, and telling when two spellings name one
+// mailbox; shared by the app and the mail service.
 // Dependency-free: both sides import it by relative path.
 
 // Character classes of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/i, by code unit.
@@ -59,4 +60,50 @@ export function findAddresses(text: string): string[] {
     i = end;
   }
   return found;
+}
+
+// atext of RFC 5322, and any non-ASCII character as RFC 6531 allows.
+const ATOM_TEXT = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~\u0080-\uffff]+$/;
+
+function isDotAtom(text: string): boolean {
+  return text.split('.').every((atom) => ATOM_TEXT.test(atom));
+}
+
+/**
+ * A quoted local part whose content, once its quoted pairs are undone, is a
+ * plain dot-atom names the same mailbox as that dot-atom ("ann.lee" and
+ * ann.lee are one mailbox); it is given in the plain form. Anything else is
+ * given back unchanged.
+ */
+export function plainLocalPart(local: string): string {
+  if (local.length < 2 || !local.startsWith('"') || !local.endsWith('"')) return local;
+  let content = '';
+  for (let i = 1; i < local.length - 1; i++) {
+    let c = local[i];
+    if (c === '"') return local;
+    if (c === '\\') {
+      i++;
+      if (i === local.length - 1) return local; // the closing quote is escaped
+      c = local[i];
+    }
+    content += c;
+  }
+  return isDotAtom(content) ? content : local;
+}
+
+/** The address with a quoted local part in its plain form where the two are equal. */
+export function plainAddress(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return address;
+  const local = plainLocalPart(address.slice(0, at));
+  return local === address.slice(0, at) ? address : `${local}${address.slice(at)}`;
+}
+
+/**
+ * What identifies a mailbox, the same for every spelling of its address:
+ * trimmed, lower-cased, and with a quoted local part in its plain form where
+ * the two are equal ("Dup"@x and DUP@x are one mailbox, as the service reads them).
+ */
+export function mailboxKey(address: string): string {
+  return plainAddress(address.trim().toLowerCase());
 }

@@ -8,15 +8,14 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-import { PHONE } from './support/browser';
-import { focusStop, stopProblems, tabThrough } from './support/keyboard';
+import { PHONE } from '../harness/browser/browser';
+import { focusStop, stopProblems, tabThrough } from '../harness/browser/keyboard';
 import {
   addressField,
   button,
   chooseTheme,
   closeDrawer,
   drawerClosed,
-  eventually,
   generateAnother,
   goBack,
   heading,
@@ -26,8 +25,9 @@ import {
   openDrawer,
   openInbox,
   visibleText,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { eventually } from '../harness/until';
+import { startSession, type Session } from '../harness/browser/session';
 
 // `npm run screenshots` refreshes the README's pictures; ordinary runs keep
 // theirs beside the other artifacts so the working tree stays clean.

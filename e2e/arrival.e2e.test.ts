@@ -1,7 +1,8 @@
 // New mail shows on an open inbox as soon as the service has it: the time
 // from the SMTP 250 to the row on screen, measured in a real browser.
-import { eventually, messageRow, openApp, openInbox, visibleText } from './support/app';
-import { startSession, type Session } from './support/session';
+import { messageRow, openApp, openInbox, visibleText } from '../harness/browser/app';
+import { eventually } from '../harness/until';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

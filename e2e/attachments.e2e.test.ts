@@ -3,8 +3,9 @@
 // with exactly the bytes that were sent.
 import { readFileSync } from 'node:fs';
 
-import { button, eventually, messageRow, openApp, openInbox, visibleText } from './support/app';
-import { startSession, type Session } from './support/session';
+import { button, messageRow, openApp, openInbox, visibleText } from '../harness/browser/app';
+import { eventually } from '../harness/until';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

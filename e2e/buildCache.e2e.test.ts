@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportWeb } from './support/build';
+import { exportWeb } from '../harness/browser/build';
 
 function bundleText(dir: string): string {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');

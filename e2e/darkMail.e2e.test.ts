@@ -6,10 +6,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { chooseTheme, goBack, heading, openApp, openInbox, openRow } from './support/app';
-import { PHONE } from './support/browser';
-import { sampleMails, type SampleMail } from './support/designedMail';
-import { startSession, type Session } from './support/session';
+import { chooseTheme, goBack, heading, openApp, openInbox, openRow } from '../harness/browser/app';
+import { PHONE } from '../harness/browser/browser';
+import { sampleMails, type SampleMail } from '../harness/mail/designedMail';
+import { startSession, type Session } from '../harness/browser/session';
 
 const FRAME = 'iframe[title="Message body"]';
 const SHOTS = path.resolve(__dirname, 'artifacts', 'dark-mail');

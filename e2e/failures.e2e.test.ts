@@ -10,8 +10,8 @@ import {
   openInbox,
   goBack,
   visibleText,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

@@ -4,8 +4,8 @@
 // whose failure to load is said, and recovered from, on screen.
 import type { Response } from 'playwright-core';
 
-import { button, heading, openApp, visibleText } from './support/app';
-import { startSession, type Session } from './support/session';
+import { button, heading, openApp, visibleText } from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 
@@ -34,7 +34,7 @@ it('serves the scripts and the font compressed and immutable, and the page no-ca
   // The shell, then the screens after the splash.
   expect(scripts.map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual([
     expect.stringMatching(/^index-[0-9a-f]+\.js$/),
-    expect.stringMatching(/^afterSplash-[0-9a-f]+\.js$/),
+    expect.stringMatching(/^screensAfterSplash-[0-9a-f]+\.js$/),
   ]);
   for (const script of scripts) {
     const headers = await script.allHeaders();
@@ -64,7 +64,7 @@ it('serves the scripts and the font compressed and immutable, and the page no-ca
 
 it('says so when the screens after the splash fail to load, and loads them on Try again', async () => {
   const page = await session.newPage();
-  const chunk = /\/_expo\/static\/js\/web\/afterSplash-[0-9a-f]+\.js$/;
+  const chunk = /\/_expo\/static\/js\/web\/screensAfterSplash-[0-9a-f]+\.js$/;
   await page.route(chunk, (route) => route.abort('connectionfailed'));
   await page.goto(`${session.origin}/`, { waitUntil: 'load' });
   await visibleText(

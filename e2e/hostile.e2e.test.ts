@@ -1,19 +1,11 @@
 // Hostile mail in the message view: nothing in a message may run, navigate,
 // open a window, cover the app or send a request anywhere but the app's own
-// origin. Image loads are allowed by design and are listed apart; they never
-// name the app's address.
+// origin. Remote images load only when the reader asks, and never name the
+// app's address (privacy.e2e.test.ts follows every kind of remote load).
 import type { Page } from 'playwright-core';
 
-import {
-  button,
-  confirmDelete,
-  escapeRegExp,
-  eventually,
-  heading,
-  openApp,
-  openInbox,
-  openRow,
-} from './support/app';
+import { button, closeDrawer, openApp, openDrawer, openInbox } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import {
   hostileMails,
   largeMail,
@@ -22,10 +14,20 @@ import {
   REFERRER_LOADS,
   referrerMail,
   type HostileMail,
-} from './support/hostileMail';
-import { freePort } from './support/ports';
-import { startSession, type Session } from './support/session';
-import { startTargetServer, type TargetServer } from './support/targetServer';
+} from '../harness/mail/hostileMail';
+import {
+  deleteOpenMessage,
+  expectIntact,
+  expectIsolated,
+  FRAME,
+  frameState,
+  isForeign,
+  loadRemoteImages,
+  openMessage,
+} from '../harness/browser/messageView';
+import { freePort } from '../harness/ports';
+import { startSession, type Session } from '../harness/browser/session';
+import { startTargetServer, type TargetServer } from '../harness/browser/targetServer';
 
 let session: Session;
 let address: string;
@@ -46,70 +48,6 @@ afterEach(async () => {
 afterAll(async () => {
   await session?.close();
 });
-
-const FRAME = 'iframe[title="Message body"]';
-
-/** Not the app's own: its origin, or the document it made for a message. */
-function isForeign(url: string): boolean {
-  return !url.startsWith(`${session.origin}/`) && !url.startsWith(`blob:${session.origin}/`);
-}
-
-interface FrameState {
-  href: string | null;
-  inert: boolean | null;
-  themed: boolean;
-  marks: (string | null)[];
-  title: string;
-  frameHeight: number;
-  backIsOnTop: boolean;
-}
-
-function frameState(page: Page): Promise<FrameState> {
-  return page.evaluate((selector) => {
-    // The topmost screen comes last in the document.
-    const frame = Array.from(document.querySelectorAll<HTMLIFrameElement>(selector)).pop();
-    let doc: Document | null = null;
-    try {
-      doc = frame?.contentDocument ?? null;
-    } catch {
-      doc = null;
-    }
-    const back = Array.from(document.querySelectorAll('[aria-label="Back"]')).pop();
-    const box = back?.getBoundingClientRect();
-    const hit = box
-      ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-      : null;
-    return {
-      href: doc ? doc.location.href : null,
-      inert: frame?.inert ?? null,
-      themed: doc?.getElementById('kestrova-theme')?.tagName === 'STYLE',
-      marks: [
-        document.documentElement.getAttribute('data-pwned'),
-        doc?.documentElement.getAttribute('data-pwned') ?? null,
-        localStorage.getItem('pwned'),
-      ],
-      title: document.title,
-      frameHeight: frame?.getBoundingClientRect().height ?? 0,
-      backIsOnTop: !!(back && hit && back.contains(hit)),
-    };
-  }, FRAME);
-}
-
-function expectIntact(state: FrameState): void {
-  expect(state).toEqual({
-    // The document the app made for this message, and it takes input.
-    href: expect.stringMatching(new RegExp(`^blob:${escapeRegExp(session.origin)}/`)),
-    inert: false,
-    themed: true,
-    marks: [null, null, null],
-    title: 'Kestrova',
-    frameHeight: expect.any(Number),
-    backIsOnTop: true,
-  });
-  // The frame keeps its fixed box (420 less its hairline outline).
-  expect(state.frameHeight).toBeGreaterThan(410);
-  expect(state.frameHeight).toBeLessThanOrEqual(420);
-}
 
 /** Clicks everything clickable in the message, presses Enter in its fields, and waits out its timers. */
 async function poke(page: Page): Promise<void> {
@@ -136,73 +74,72 @@ async function poke(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-async function openMessage(page: Page, mail: HostileMail): Promise<void> {
-  // A failed case may have left its message open.
-  if (await heading(page, 'Message').isVisible()) {
-    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-    await heading(page, 'Inbox').waitFor({ timeout: 5000 });
-  }
-  await session.service.deliver({ to: address, subject: mail.subject, html: mail.html });
-  await openRow(page, mail.subject);
-  await page.locator(FRAME).waitFor({ timeout: 30_000 });
-  await eventually(async () => expectIntact(await frameState(page)), 10_000);
-}
-
-async function deleteOpenMessage(page: Page): Promise<void> {
-  await button(page, 'Delete message').click();
-  await confirmDelete(page);
-  await heading(page, 'Inbox').waitFor({ timeout: 5000 });
-}
-
 const mails = () => hostileMails(away);
+
+/**
+ * Opens a hostile mail, pokes at everything in it, and checks that nothing ran,
+ * moved, opened or called anyone but for images. With its remote images
+ * loaded the frame has an origin of its own, which is checked from outside.
+ */
+async function expectHarmless(mail: HostileMail, remoteImages: 'held back' | 'loaded') {
+  const { page } = session;
+  await openMessage(session, address, mail, remoteImages);
+  const pageUrl = page.url();
+  session.navigations.length = 0;
+  session.requests.length = 0;
+
+  await poke(page);
+
+  if (remoteImages === 'held back') {
+    expectIntact(session, await frameState(page));
+  } else {
+    await expectIsolated(session);
+    const marks = await page.evaluate(() => [document.title, localStorage.getItem('pwned')]);
+    expect(marks).toEqual(['Kestrova', null]);
+  }
+  expect(session.navigations).toEqual([]);
+  expect(page.url()).toBe(pageUrl);
+  expect(session.dialogs).toEqual([]);
+  expect(session.popups).toEqual([]);
+  expect(session.pageErrors).toEqual([]);
+  const foreign = session.requests.filter((r) => isForeign(session, r.url));
+  expect(foreign.filter((r) => r.type !== 'image')).toEqual([]);
+  await deleteOpenMessage(page);
+}
 
 it.each(hostileMails('http://127.0.0.1:9').map((mail, index) => [mail.subject, index]))(
   '%s: runs nothing and goes nowhere',
-  async (_subject, index) => {
-    const { page } = session;
-    const mail = mails()[index as number];
-    await openMessage(page, mail);
-    const pageUrl = page.url();
-    session.navigations.length = 0;
-    session.requests.length = 0;
-
-    await poke(page);
-
-    expectIntact(await frameState(page));
-    expect(session.navigations).toEqual([]);
-    expect(page.url()).toBe(pageUrl);
-    expect(session.dialogs).toEqual([]);
-    expect(session.popups).toEqual([]);
-    expect(session.pageErrors).toEqual([]);
-    const foreign = session.requests.filter((r) => isForeign(r.url));
-    expect(foreign.filter((r) => r.type !== 'image')).toEqual([]);
-    await deleteOpenMessage(page);
-  },
+  (_subject, index) => expectHarmless(mails()[index as number], 'held back'),
 );
 
-it('loads remote images by design, and only images', async () => {
+it('loads a remote image only when asked, and nothing else', async () => {
   const { page } = session;
   session.requests.length = 0;
   await openMessage(
-    page,
+    session,
+    address,
     mails().find((m) => m.subject === 'Hostile: remote image')!,
   );
   await page.waitForTimeout(500);
-  const foreign = session.requests.filter((r) => isForeign(r.url));
-  expect(foreign).toEqual([{ url: `${away}/pixel.png`, type: 'image' }]);
+  expect(session.requests.filter((r) => isForeign(session, r.url))).toEqual([]);
+  await loadRemoteImages(session);
+  await eventually(async () => {
+    const foreign = session.requests.filter((r) => isForeign(session, r.url));
+    expect(foreign).toEqual([{ url: `${away}/pixel.png`, type: 'image' }]);
+  }, 5000);
   await deleteOpenMessage(page);
 });
 
 it('shows a body of a few megabytes and still runs nothing', async () => {
   const { page } = session;
   const started = Date.now();
-  await openMessage(page, largeMail(3, away));
+  await openMessage(session, address, largeMail(3, away));
   await page.frameLocator(FRAME).getByText('Start of a large body').waitFor({ timeout: 10_000 });
   expect(Date.now() - started).toBeLessThan(30_000);
   session.navigations.length = 0;
   await page.frameLocator(FRAME).getByText('End link').click({ timeout: 10_000 });
   await page.waitForTimeout(500);
-  expectIntact(await frameState(page));
+  expectIntact(session, await frameState(page));
   expect(session.navigations).toEqual([]);
   expect(session.dialogs).toEqual([]);
   // The app stays usable: the copy button answers at once.
@@ -230,7 +167,7 @@ describe.each(['answers', 'hangs'] as const)('a link target that %s', (mode) => 
 
   it('is never reached by a click, a key or a refresh on any kind of link', async () => {
     const { page } = session;
-    await openMessage(page, linkMail(target.origin));
+    await openMessage(session, address, linkMail(target.origin));
     const pageUrl = page.url();
     session.navigations.length = 0;
     const frame = page.frameLocator(FRAME);
@@ -256,7 +193,7 @@ describe.each(['answers', 'hangs'] as const)('a link target that %s', (mode) => 
     expect(session.popups).toEqual([]);
     expect(session.navigations).toEqual([]);
     expect(page.url()).toBe(pageUrl);
-    expectIntact(await frameState(page));
+    expectIntact(session, await frameState(page));
     // The shadow-root templates stayed inert templates, and no form or button asks to post.
     const parsed = await frame.locator('body').evaluate((body) => ({
       templates: body.querySelectorAll('template').length,
@@ -272,12 +209,23 @@ it('puts the message back if its frame ever shows another page', async () => {
   const { page } = session;
   const target = await startTargetServer('answers');
   try {
-    await openMessage(page, { subject: 'Hostile: frame taken away', html: '<p>Stay here</p>' });
+    await openMessage(session, address, {
+      subject: 'Hostile: frame taken away',
+      html: '<p>Stay here</p>',
+    });
     const shown = page.frames().find((frame) => frame.url().startsWith('blob:'));
     if (!shown) throw new Error('The message frame is missing');
-    // As if a link had got past the guard.
-    await shown.goto(`${target.origin}/elsewhere`, { timeout: 5000 });
-    await eventually(async () => expectIntact(await frameState(page)), 5000);
+    // As if a link had got past the guard: the app's own policy refuses a
+    // page from elsewhere in the frame outright, and the refusal puts another
+    // document there, which the view replaces with the message again. That
+    // may detach the frame under the navigation: the defence working too.
+    const refusal = await shown.goto(`${target.origin}/elsewhere`, { timeout: 5000 }).then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    expect(refusal).toMatch(/ERR_BLOCKED_BY_CSP|detached/i);
+    expect(target.hits).toEqual([]);
+    await eventually(async () => expectIntact(session, await frameState(page)), 5000);
     await page.frameLocator(FRAME).getByText('Stay here').waitFor({ timeout: 5000 });
     await deleteOpenMessage(page);
   } finally {
@@ -289,10 +237,14 @@ it('sends no referrer with any load from a message, whatever the markup asks', a
   const { page } = session;
   const target = await startTargetServer('answers');
   try {
-    await openMessage(page, referrerMail(target.origin));
+    await openMessage(session, address, referrerMail(target.origin));
+    await page.waitForTimeout(500);
+    expect(target.hits).toEqual([]);
+    await loadRemoteImages(session);
     const paths = () => [...new Set(target.hits.map((hit) => hit.path))].sort();
     await eventually(async () => expect(paths()).toEqual(REFERRER_LOADS), 10_000);
     expect(target.hits.filter((hit) => hit.referer !== undefined)).toEqual([]);
+    expect(target.hits.filter((hit) => ![undefined, 'null'].includes(hit.origin))).toEqual([]);
     await deleteOpenMessage(page);
   } finally {
     await target.close();
@@ -302,10 +254,32 @@ it('sends no referrer with any load from a message, whatever the markup asks', a
 it('shows the text as sent, whatever charset the markup declares', async () => {
   const { page } = session;
   const text = 'Grüße aus Zürich — ✓ 😀';
-  await openMessage(page, {
+  await openMessage(session, address, {
     subject: 'Hostile: declared charset',
     html: `<html><head><meta charset="iso-8859-1"><meta http-equiv="Content-Type" content="text/html; charset=windows-1251"></head><body><p>${text}</p></body></html>`,
   });
   await page.frameLocator(FRAME).getByText(text, { exact: true }).waitFor({ timeout: 5000 });
   await deleteOpenMessage(page);
+});
+
+describe('with remote images loaded at once', () => {
+  async function setRemoteImages(from: string, to: string): Promise<void> {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: `Remote images: ${from}` }).click();
+    await page.getByRole('radio', { name: to }).click();
+    await drawer.getByRole('button', { name: `Remote images: ${to}` }).waitFor();
+    await closeDrawer(page);
+    await openInbox(page);
+  }
+  beforeAll(() => setRemoteImages('Ask', 'Always load'));
+  afterAll(() => setRemoteImages('Always load', 'Ask'));
+
+  // The frame then has an origin of its own and no links: the app cannot
+  // guard it, so nothing in it may have anything to follow.
+  it.each(hostileMails('http://127.0.0.1:9').map((mail, index) => [mail.subject, index]))(
+    '%s: runs nothing and goes nowhere',
+    (_subject, index) => expectHarmless(mails()[index as number], 'loaded'),
+  );
 });

@@ -9,7 +9,6 @@ import {
   drawerClosed,
   confirmDelete,
   currentAddress,
-  eventually,
   goBack,
   heading,
   messageRow,
@@ -22,8 +21,9 @@ import {
   swipeLeft,
   visibleText,
   addressField,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { eventually } from '../harness/until';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

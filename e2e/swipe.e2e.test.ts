@@ -11,8 +11,8 @@ import {
   openApp,
   openInbox,
   swipeLeft,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

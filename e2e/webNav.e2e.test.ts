@@ -3,14 +3,13 @@
 // drawer and the home address fit at 320 px).
 import type { Page } from 'playwright-core';
 
-import { PHONE } from './support/browser';
+import { PHONE } from '../harness/browser/browser';
 import {
   addressField,
   button,
   closeDrawer,
   confirmDialog,
   currentAddress,
-  eventually,
   generateAnother,
   goBack,
   heading,
@@ -20,8 +19,9 @@ import {
   openInbox,
   openRow,
   visibleText,
-} from './support/app';
-import { startSession, type Session } from './support/session';
+} from '../harness/browser/app';
+import { eventually } from '../harness/until';
+import { startSession, type Session } from '../harness/browser/session';
 
 let session: Session;
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { ICON_GLYPHS } from '../src/components/icons/iconGlyphs';
+import { ICON_GLYPHS } from '../src/ui/icons/iconGlyphs';
 import { appIconScan, ROOT, scanIconNames, usedIconNames } from './iconUsage';
 import { paperIconNamesInFile } from './paperIconUsage';
 import { FULL_GLYPH_MAP, makeIconSubset, SUBSET_FONT, SUBSET_GLYPH_MAP } from './subsetIcons';
@@ -204,7 +204,7 @@ describe('the bundler', () => {
   ])('resolves %s to the subset', (name) => {
     expect(config.resolver.resolveRequest(upstream, name, 'web')).toEqual({
       type: 'sourceFile',
-      filePath: path.join(ROOT, 'src', 'components', 'icons', 'KestrovaIcons.ts'),
+      filePath: path.join(ROOT, 'src', 'ui', 'icons', 'KestrovaIcons.ts'),
     });
   });
 

@@ -19,7 +19,7 @@ const VENDOR = path.join(
 export const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
 export const FULL_GLYPH_MAP = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
 export const SUBSET_FONT = path.join(ROOT, 'assets', 'fonts', 'KestrovaIcons.ttf');
-export const SUBSET_GLYPH_MAP = path.join(ROOT, 'src', 'components', 'icons', 'iconGlyphs.ts');
+export const SUBSET_GLYPH_MAP = path.join(ROOT, 'src', 'ui', 'icons', 'iconGlyphs.ts');
 
 export interface IconSubset {
   glyphs: Record<string, number>;

@@ -7,13 +7,20 @@
 import { rmSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { button, heading, messageRow, openApp, openInbox, openRow } from '../../e2e/support/app';
-import { launchChromium, phoneContext } from '../../e2e/support/browser';
-import { buildWebApp } from '../../e2e/support/build';
-import { freePort } from '../../e2e/support/ports';
-import { TestMailService } from '../../e2e/support/service';
-import { lockDownDocument } from '../../src/components/messageDocument';
-import { _themedHtml } from '../../src/screens/messageBody';
+import {
+  button,
+  heading,
+  messageRow,
+  openApp,
+  openInbox,
+  openRow,
+} from '../../harness/browser/app';
+import { launchChromium, phoneContext } from '../../harness/browser/browser';
+import { buildWebApp } from '../../harness/browser/build';
+import { freePort } from '../../harness/ports';
+import { TestMailService } from '../../harness/service/browserService';
+import { lockDownDocument } from '../../src/features/message/webView/messageDocument';
+import { _themedHtml } from '../../src/features/message/messageBody';
 import { MB, newsletterHtml } from '../corpus';
 import { finishOpen, scriptTime, watchFrame, type Open, type Shown } from './bigMessageWatch';
 import { observeLongTasks, throttle } from './frames';

@@ -4,7 +4,7 @@
 // home screen's address field, on the same page with the same saved list.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { button, openApp } from '../../e2e/support/app';
+import { button, openApp } from '../../harness/browser/app';
 import { formatMs, median, type Row } from '../measure';
 import { pageNow, slowestInputBetween, throttle } from './frames';
 

@@ -9,10 +9,10 @@ import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/support/browser';
-import { exportWeb } from '../../e2e/support/build';
-import { freePort } from '../../e2e/support/ports';
-import { TestMailService } from '../../e2e/support/service';
+import { launchChromium } from '../../harness/browser/browser';
+import { exportWeb } from '../../harness/browser/build';
+import { freePort } from '../../harness/ports';
+import { TestMailService } from '../../harness/service/browserService';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const PEER_ROOT = path.join(ROOT, 'bench', 'peer');

@@ -6,11 +6,11 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-import { button, heading, openApp } from '../../e2e/support/app';
-import { launchChromium, phoneContext } from '../../e2e/support/browser';
-import { buildWebApp } from '../../e2e/support/build';
-import { freePort } from '../../e2e/support/ports';
-import { TestMailService } from '../../e2e/support/service';
+import { button, heading, openApp } from '../../harness/browser/app';
+import { launchChromium, phoneContext } from '../../harness/browser/browser';
+import { buildWebApp } from '../../harness/browser/build';
+import { freePort } from '../../harness/ports';
+import { TestMailService } from '../../harness/service/browserService';
 import { formatMs, type Row } from '../measure';
 import { drawerSearchRows } from './drawerSearch';
 import { observeInputDelays, observeLongTasks, throttle } from './frames';

@@ -6,8 +6,8 @@
 // mailbox without a key, whose rows carry no swipe gesture.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { addressField, button, heading } from '../../e2e/support/app';
-import { MAIL_DOMAIN } from '../../e2e/support/service';
+import { addressField, button, heading } from '../../harness/browser/app';
+import { MAIL_DOMAIN } from '../../harness/service/browserService';
 import { formatMs, type Row } from '../measure';
 import { type FrameStats, startFrames, stopFrames, throttle } from './frames';
 

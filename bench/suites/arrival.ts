@@ -11,10 +11,11 @@ import { Worker } from 'node:worker_threads';
 
 import { hashKey } from '../../server/src/access';
 import type { MailService } from '../../server/src/index';
-import { SqliteStore } from '../../server/src/store';
-import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
+import { SqliteStore } from '../../server/src/store/sqlite/sqliteStore';
+import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
 import { formatMs, median, percentile, type Row } from '../measure';
 import { startBenchService } from '../benchService';
+import { until } from '../../harness/until';
 
 const DOMAIN = 'kestrova.test';
 const WAITERS = 1000;
@@ -119,14 +120,6 @@ function next(worker: Worker, withinMs: number): Promise<ClientMessage> {
   });
 }
 
-async function until(check: () => boolean, withinMs: number): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`not reached within ${withinMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 const heapUsed = () => {
   (globalThis as { gc?: () => void }).gc?.();
   return process.memoryUsage().heapUsed;
@@ -180,7 +173,7 @@ export async function arrivalRows(): Promise<Row[]> {
     const heapBefore = heapUsed();
     worker.postMessage('arm');
     await next(worker, 10_000);
-    await until(() => running.openWaits() === WAITERS, 20_000);
+    await until(() => running.openWaits() === WAITERS, 20_000, 'the waits being held', 20);
     const perWait = (heapUsed() - heapBefore) / WAITERS;
     worker.postMessage('go');
     const done = await next(worker, 120_000);

@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import type { MailService } from '../../server/src/index';
-import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
+import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
 import { newsletterHtml, MB } from '../corpus';
 import { formatMs, type Row } from '../measure';
 import { startBenchService, timedListing } from '../benchService';

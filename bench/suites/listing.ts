@@ -4,10 +4,10 @@
 // which it reads natively.
 import { parse } from 'lossless-json';
 
-import { Message } from '../../src/models/emailModel';
-import { isJsonObject, type JsonValue, member, parseJson } from '../../src/models/json';
-import { ApiService } from '../../src/services/apiService';
-import { decodeUtf8, decodeUtf8ByHand, usesPlatformUtf8 } from '../../src/services/charset';
+import { Message } from '../../src/domain/emailModel';
+import { isJsonObject, type JsonValue, member, parseJson } from '../../src/domain/json';
+import { ApiService } from '../../src/core/api/apiService';
+import { decodeUtf8, decodeUtf8ByHand, usesPlatformUtf8 } from '../../src/core/api/charset';
 import { comparePair, formatMs, formatRatio, median, type Row } from '../measure';
 
 const COUNT = 500;

@@ -2,8 +2,9 @@
 // mailbox holding 100,000 messages, SMTP intake over one and eight
 // connections, and two nodes against one database beside one node alone.
 import type { MailService } from '../../server/src/index';
-import { spawnNode, type NodeProcess } from '../../server/test/nodeProcess';
-import { LIST_LIMIT, LIST_SELECT } from '../../src/services/apiService';
+import { spawnNode, type NodeProcess } from '../../harness/service/nodeProcess';
+import { ONE_CLIENT_LOAD } from '../../harness/service';
+import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
 import { startBenchService, timedListing } from '../benchService';
 import { cpuSeconds, machineSeconds, postgresProcesses, postgresSecondsBetween } from '../cpuTime';
 import { formatMs, formatRatio, median, percentile, type Row } from '../measure';
@@ -36,6 +37,7 @@ const SERVICE_OPTIONS = {
   senderBytesPerMinute: 0,
   maxStoreBytes: 0,
   smtpMaxClients: 0,
+  ...ONE_CLIENT_LOAD,
 };
 
 /** One listing request as the app makes it. */

@@ -2,7 +2,7 @@
 // themed document against the floor of building a string of the same size.
 import { convert } from 'html-to-text';
 
-import { _copyableMessageText, _themedHtml } from '../../src/screens/messageBody';
+import { _copyableMessageText, _themedHtml } from '../../src/features/message/messageBody';
 import { BODY_SIZES, type BodyShape, type BodySize, MB, newsletterHtml } from '../corpus';
 import { comparePair, formatMs, formatRatio, type Row } from '../measure';
 

@@ -2,8 +2,12 @@
 // proportion to the body. Each is timed beside one plain linear pass over the
 // same body: the copyable-text pass for HTML (the app's other reading of a
 // whole message), lower-casing for text.
-import { findOneTimeCode, findSignInLink, type MailParts } from '../../src/models/oneTimeCode';
-import { _copyableMessageText } from '../../src/screens/messageBody';
+import {
+  findOneTimeCode,
+  findSignInLink,
+  type MailParts,
+} from '../../src/domain/oneTimeCode/oneTimeCode';
+import { _copyableMessageText } from '../../src/features/message/messageBody';
 import { BODY_SIZES, MB, newsletterHtml } from '../corpus';
 import { comparePair, formatMs, formatRatio, type Row } from '../measure';
 

@@ -1,6 +1,6 @@
 // The drawer's search over a large saved list, one filtering per keystroke.
-import { Account } from '../../src/models/emailModel';
-import { _visibleAccounts } from '../../src/screens/home/visibleAccounts';
+import { Account } from '../../src/domain/emailModel';
+import { _visibleAccounts } from '../../src/features/mailbox/visibleAccounts';
 import { consume, formatMs, median, percentile, type Row } from '../measure';
 
 const COUNT = 10_000;

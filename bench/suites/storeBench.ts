@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { hashKey } from '../../server/src/access';
-import { PgStore } from '../../server/src/pg/store';
-import { SqliteStore } from '../../server/src/store';
-import { withClient } from '../../server/test/pgClient';
+import { PgStore } from '../../server/src/store/pg/pgStore';
+import { SqliteStore } from '../../server/src/store/sqlite/sqliteStore';
+import { withClient } from '../../harness/postgres/client';
 import { createTestDatabase, dropTestDatabase } from '../../scripts/testPostgres';
 
 export type StoreName = 'SQLite' | 'PostgreSQL';

@@ -1,5 +1,6 @@
 // Addresses, ownership keys and who may do what with a mailbox.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { plainAddress, plainLocalPart } from '../../common/addresses';
 
 const CONSONANTS = 'bdfghjklmnprstvz';
 const VOWELS = 'aeiou';
@@ -38,42 +39,7 @@ export function keyMatches(key: string, storedHash: Buffer): boolean {
 export type AddressCheck =
   { ok: true; address: string } | { ok: false; reason: 'missing' | 'malformed' | 'foreign' };
 
-// atext of RFC 5322, and any non-ASCII character as RFC 6531 allows.
-const ATOM_TEXT = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~\u0080-\uffff]+$/;
-
-function isDotAtom(text: string): boolean {
-  return text.split('.').every((atom) => ATOM_TEXT.test(atom));
-}
-
-/**
- * A quoted local part whose content, once its quoted pairs are undone, is a
- * plain dot-atom names the same mailbox as that dot-atom ("ann.lee" and
- * ann.lee are one mailbox); it is given in the plain form. Anything else is
- * given back unchanged.
- */
-export function plainLocalPart(local: string): string {
-  if (local.length < 2 || !local.startsWith('"') || !local.endsWith('"')) return local;
-  let content = '';
-  for (let i = 1; i < local.length - 1; i++) {
-    let c = local[i];
-    if (c === '"') return local;
-    if (c === '\\') {
-      i++;
-      if (i === local.length - 1) return local; // the closing quote is escaped
-      c = local[i];
-    }
-    content += c;
-  }
-  return isDotAtom(content) ? content : local;
-}
-
-/** The address with a quoted local part in its plain form where the two are equal. */
-export function plainAddress(address: string): string {
-  const at = address.lastIndexOf('@');
-  if (at <= 0) return address;
-  const local = plainLocalPart(address.slice(0, at));
-  return local === address.slice(0, at) ? address : `${local}${address.slice(at)}`;
-}
+export { plainAddress, plainLocalPart };
 
 /**
  * Trims and lower-cases an address and checks that it is on the mail domain.

@@ -2,21 +2,20 @@
 // command line all start it through startMailService.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { LocalNotifier, type ArrivalNotifier } from './arrivals';
-import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config';
-import { buildHttp } from './http';
-import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './listing';
-import { SlidingWindowLimiter } from './rateLimit';
-import { startSmtp, type RunningSmtp } from './smtp';
-import { MemoryWindowCounter, type WindowCounter } from './windowCounter';
-import type { MailStore } from './mailStore';
-import { PgStore } from './pg/store';
-import { SqliteStore } from './store';
-import { WaitRoom } from './waits';
-import { hasWebApp } from './web';
+import type { ArrivalNotifier } from './store/arrivals';
+import { DEFAULT_CONFIG, storeLocation, type ServiceConfig } from './config/serviceConfig';
+import { buildHttp } from './http/server';
+import { DEFAULT_MAX_LISTED_ATTACHMENTS } from './http/listing';
+import { SlidingWindowLimiter } from './limits/rateLimit';
+import { ClientShare } from './limits/clientShare';
+import { IntakeBudgets } from './limits/intakeBudgets';
+import { startSmtp, type RunningSmtp } from './smtp/server';
+import { openStore } from './store/openStore';
+import { WaitRoom } from './http/waits';
+import { hasWebApp } from './http/web';
 
-export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config';
-export type { Arrival, ArrivalNotifier } from './arrivals';
+export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config/serviceConfig';
+export type { Arrival, ArrivalNotifier } from './store/arrivals';
 
 export interface MailServiceOptions extends Partial<ServiceConfig> {
   /** Largest message SMTP accepts, in bytes (default 10 MB). */
@@ -55,6 +54,7 @@ export interface MailService {
 export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const GENERATE_WINDOW_MS = 60_000;
+const HTTP_BACKLOG = 4096;
 const SENDER_WINDOW_MS = 60_000;
 
 function urlHost(host: string): string {
@@ -73,10 +73,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const mailDomain = config.mailDomain.toLowerCase();
 
   const location = storeLocation(config);
-  const store: MailStore =
-    location.kind === 'postgres'
-      ? await PgStore.open(location.url, { poolSize: options.dbPoolSize, log })
-      : new SqliteStore(location.file);
+  const opened = await openStore(location, { poolSize: options.dbPoolSize, log });
+  const { store, counter: storeCounter } = opened;
   const sweep = () => store.sweep(now() - config.retentionMs);
   let swept: number;
   try {
@@ -87,15 +85,11 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   }
   if (swept > 0) log(`store: ${swept} expired message(s) deleted`);
 
-  // On PostgreSQL word of new mail goes through the database, so that it reaches every node.
-  const arrivals =
-    options.arrivals ?? (store instanceof PgStore ? store.notifier : new LocalNotifier());
+  // Word of new mail, and the limits that bound the service as a whole, go where the store says:
+  // on PostgreSQL through the database, so that they reach and bound every node.
+  const arrivals = options.arrivals ?? opened.arrivals;
   const waits = new WaitRoom(arrivals);
-  // Likewise the limits that bound the service as a whole are counted in the database.
-  const counter = (scope: string, windowMs: number): WindowCounter =>
-    store instanceof PgStore
-      ? store.counter(scope, windowMs, now)
-      : new MemoryWindowCounter(windowMs, now);
+  const counter = (scope: string, windowMs: number) => storeCounter(scope, windowMs, now);
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
   let app: FastifyInstance | undefined;
   try {
@@ -112,6 +106,8 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
         maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
       },
       waits,
+      waitShare: new ClientShare(config.waitsPerClient),
+      downloadShare: new ClientShare(config.downloadsPerClient),
       waitTimeoutMs: config.waitTimeoutMs,
       bounds: config,
       now,
@@ -120,7 +116,10 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       webRoot: config.webRoot,
       allowedOrigins: () => origins,
     });
-    await app.listen({ host: config.httpHost, port: config.httpPort });
+    // A burst of connections from one client must not fill the queue of those
+    // not yet accepted, where the next client's would be dropped (and retried
+    // by its system only a second later); over its share each is closed at once.
+    await app.listen({ host: config.httpHost, port: config.httpPort, backlog: HTTP_BACKLOG });
   } catch (error) {
     await app?.close();
     await store.close();
@@ -142,8 +141,11 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       senderBytesPerMinute: config.senderBytesPerMinute,
       senderCounter: counter('sender', SENDER_WINDOW_MS),
       maxStoreBytes: config.maxStoreBytes,
+      intake: new IntakeBudgets(config, counter, config.retentionMs),
       idleTimeoutMs: config.smtpIdleTimeoutMs,
       maxClients: config.smtpMaxClients,
+      sessionsPerClient: config.smtpSessionsPerClient,
+      firstCommandTimeoutMs: config.smtpFirstCommandTimeoutMs,
       store,
       arrivals,
       now,

@@ -1,6 +1,6 @@
 // Who may list, open and delete: owned mailboxes need their key, other
 // addresses on the domain are public for reading, deleting always needs the key.
-import { deliver, DOMAIN, generate, list, post, serviceForFile } from './helpers';
+import { deliver, DOMAIN, generate, list, post, serviceForFile } from '../../harness/service';
 
 jest.setTimeout(20_000);
 
@@ -189,5 +189,29 @@ describe('a public mailbox', () => {
     const listed = await list(service, to);
     expect(listed.status).toBe(400);
     expect(listed.body).toEqual({ error });
+  });
+});
+
+describe('whether a listed mailbox is owned', () => {
+  it('says owned only for a mailbox that belongs to the key given; a made-up key never makes a public one owned', async () => {
+    const owned = await generate(service);
+    const publicBox = `typed.public@${DOMAIN}`;
+    await deliver(service, { to: publicBox, subject: 'For anyone' });
+    const cases: [string, Record<string, unknown>, number, boolean | undefined][] = [
+      [owned.email, { ownerToken: owned.ownerToken }, 200, true],
+      [owned.email, { ownerToken: 'made-up-key' }, 403, undefined],
+      [publicBox, {}, 200, false],
+      [publicBox, { ownerToken: 'made-up-key' }, 200, false],
+      [publicBox, { ownerToken: owned.ownerToken, exactTo: false }, 200, false],
+    ];
+    for (const [address, extra, status, isOwned] of cases) {
+      const answer = await list(service, address, extra);
+      expect([address, extra, answer.status, answer.body.owned]).toEqual([
+        address,
+        extra,
+        status,
+        isOwned,
+      ]);
+    }
   });
 });

@@ -2,8 +2,16 @@
 // and fetched one at a time as a download that nothing renders, under a file
 // name that names no path, by whoever may open the message.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { SqliteStore } from '../src/store';
-import { deliver, DOMAIN, generate, list, post, serviceForFile, type TestService } from './helpers';
+import { SqliteStore } from '../src/store/sqlite/sqliteStore';
+import {
+  deliver,
+  DOMAIN,
+  generate,
+  list,
+  post,
+  serviceForFile,
+  type TestService,
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

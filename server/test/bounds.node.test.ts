@@ -2,14 +2,21 @@
 // time, connections over the cap are refused while the others keep working,
 // and SMTP sessions have bounds of their own.
 import path from 'node:path';
-import { deliver, DOMAIN, startTestService, tempDirForFile, type TestService } from './helpers';
-import { jsonPost, openRaw, type RawClient } from './sockets';
+import {
+  deliver,
+  DOMAIN,
+  startTestService,
+  tempDirForFile,
+  type TestService,
+} from '../../harness/service';
+import { jsonPost, openRaw, type RawClient } from '../../harness/service/sockets';
+import { eventually } from '../../harness/until';
 
 jest.setTimeout(20_000);
 
 const dir = tempDirForFile();
 const listing = (to: string) => jsonPost('/api/emails/all', { where: { to } });
-const OK = /^HTTP\/1\.1 200 [^]*\r\n\r\n\{"done":true,"list":\[\]\}/;
+const OK = /^HTTP\/1\.1 200 [^]*\r\n\r\n\{"done":true,"list":\[\],"owned":false\}/;
 const TIMED_OUT =
   /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"error":"The request took too long to arrive\."\}$/;
 
@@ -26,19 +33,6 @@ async function withService(
     await work(service);
   } finally {
     await service.close();
-  }
-}
-
-/** Retries until the attempt succeeds: a closed connection frees its place a moment later. */
-async function eventually<T>(attempt: () => Promise<T>, withinMs: number): Promise<T> {
-  const deadline = Date.now() + withinMs;
-  for (;;) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
   }
 }
 
@@ -97,12 +91,17 @@ describe('HTTP connection cap', () => {
 
         // A freed place is taken by the next connection.
         open[0].socket.destroy();
-        await eventually(async () => {
-          const next = await openRaw(service.httpPort);
-          open.push(next);
-          next.socket.write(listing(to));
-          await next.waitFor(/^HTTP\/1\.1 200 /, 1000);
-        }, 3000);
+        await eventually(
+          async () => {
+            const next = await openRaw(service.httpPort);
+            open.push(next);
+            next.socket.write(listing(to));
+            await next.waitFor(/^HTTP\/1\.1 200 /, 1000);
+            // Retried: a closed connection frees its place a moment later.
+          },
+          3000,
+          50,
+        );
       } finally {
         open.forEach((c) => c.socket.destroy());
       }
@@ -141,7 +140,12 @@ describe('SMTP bounds', () => {
         await expect(deliver(service, { to })).rejects.toMatchObject({ responseCode: 421 });
 
         sessions[0].socket.destroy();
-        await eventually(() => deliver(service, { to, subject: 'After a session ended' }), 3000);
+        // Retried: a closed session frees its place a moment later.
+        await eventually(
+          () => deliver(service, { to, subject: 'After a session ended' }),
+          3000,
+          50,
+        );
       } finally {
         sessions.forEach((s) => s.socket.destroy());
       }

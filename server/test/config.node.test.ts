@@ -1,7 +1,13 @@
 // Settings from flags, with environment fallbacks and clear refusals.
-import { ConfigError, DEFAULT_CONFIG, helpText, parseSettings, storeLocation } from '../src/config';
+import {
+  ConfigError,
+  DEFAULT_CONFIG,
+  helpText,
+  parseSettings,
+  storeLocation,
+} from '../src/config/serviceConfig';
 import { DEFAULT_MAX_MESSAGE_BYTES } from '../src/index';
-import { describeLocation } from '../src/mailStore';
+import { describeLocation } from '../src/store/location';
 
 function run(argv: string[], env: Record<string, string> = {}) {
   const request = parseSettings(argv, env);

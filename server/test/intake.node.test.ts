@@ -13,7 +13,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from './helpers';
+} from '../../harness/service';
 
 jest.setTimeout(60_000);
 
@@ -207,7 +207,7 @@ describe('intake bounds', () => {
     });
   });
 
-  it('answers 552 once the store is full, and takes mail again when expired mail is swept', async () => {
+  it('answers a temporary 452 once the store is full, and takes mail again when expired mail is swept', async () => {
     const retentionMs = 3_600_000;
     await withService(
       { maxMessageBytes: 256 * KB, maxStoreBytes: 512 * KB, retentionMs },
@@ -215,7 +215,7 @@ describe('intake bounds', () => {
         const to = fresh('full');
         const codes: number[] = [];
         let last = '';
-        for (let i = 0; i < 8 && !codes.includes(552); i++) {
+        for (let i = 0; i < 8 && !codes.includes(452); i++) {
           const replies = await converse(service, [
             'EHLO tester.example',
             ...transaction(`s${i}@example.com`, to, 100 * KB),
@@ -224,8 +224,8 @@ describe('intake bounds', () => {
           codes.push(codeOf(last));
         }
         expect(codes.slice(0, 3)).toEqual([250, 250, 250]);
-        expect(codes[codes.length - 1]).toBe(552);
-        expect(last).toMatch(/^552 5\.3\.1 /);
+        expect(codes[codes.length - 1]).toBe(452);
+        expect(last).toMatch(/^452 4\.3\.1 The mail store is full/);
         expect(usedBytes(service.dbPath)).toBeLessThanOrEqual(512 * KB);
 
         clock += retentionMs + 1;

@@ -1,6 +1,6 @@
 // What survives a restart, what expires, and closing cleanly.
 import path from 'node:path';
-import { SqliteStore } from '../src/store';
+import { SqliteStore } from '../src/store/sqlite/sqliteStore';
 import {
   deliver,
   DOMAIN,
@@ -10,7 +10,7 @@ import {
   post,
   removeTempDir,
   startTestService,
-} from './helpers';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

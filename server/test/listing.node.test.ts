@@ -3,7 +3,7 @@
 // the bound on the bytes of one answer.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { SqliteStore } from '../src/store';
+import { SqliteStore } from '../src/store/sqlite/sqliteStore';
 import {
   deliver,
   DOMAIN,
@@ -14,7 +14,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from './helpers';
+} from '../../harness/service';
 
 jest.setTimeout(30_000);
 
@@ -276,6 +276,7 @@ describe('answer bound', () => {
     expect(headers.body).toEqual({
       done: true,
       list: [{ subject: 'large' }, { subject: 'older' }],
+      owned: false,
     });
   });
 

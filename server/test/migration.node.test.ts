@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashKey } from '../src/access';
-import { SqliteStore } from '../src/store';
+import { SqliteStore } from '../src/store/sqlite/sqliteStore';
 import {
   deliver,
   DOMAIN,
@@ -13,7 +13,7 @@ import {
   post,
   removeTempDir,
   startTestService,
-} from './helpers';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

@@ -3,26 +3,18 @@
 // bound is shared, and a node killed while taking mail in loses nothing it
 // acknowledged.
 import nodemailer from 'nodemailer';
-import { PgStore } from '../src/pg/store';
-import { converse, deliver, DOMAIN, generate, list, post } from './helpers';
-import { spawnNode } from './nodeProcess';
-import { nodeGroup } from './nodeGroup';
-import { describeOnPostgres } from './pg';
+import { PgStore } from '../src/store/pg/pgStore';
+import { converse, deliver, DOMAIN, generate, list, post } from '../../harness/service';
+import { spawnNode } from '../../harness/service/nodeProcess';
+import { nodeGroup } from '../../harness/service/nodeGroup';
+import { describeOnPostgres } from '../../harness/postgres/database';
+import { until } from '../../harness/until';
 
 jest.setTimeout(90_000);
 
 const KB = 1024;
 let seq = 0;
 const fresh = (name: string) => `${name}.${seq++}@${DOMAIN}`;
-
-/** Resolves when `check` holds; rejects after `withinMs`. */
-async function until(check: () => boolean, withinMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`${what} not within ${withinMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 function bounded<T>(promise: Promise<T>, withinMs: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -117,7 +109,7 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
     const to = fresh('full');
     const text = 'y'.repeat(100 * KB);
     const codes: number[] = [];
-    for (let i = 0; i < 8 && !codes.includes(552); i++) {
+    for (let i = 0; i < 8 && !codes.includes(452); i++) {
       const node = i % 2 === 0 ? a : b;
       codes.push(
         await deliver(node, { to, text }).then(
@@ -127,12 +119,12 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
       );
     }
     expect(codes.slice(0, 4)).toEqual([250, 250, 250, 250]);
-    expect(codes.at(-1)).toBe(552);
+    expect(codes.at(-1)).toBe(452);
     const replies = await converse(a, [
       'EHLO tester.example',
       'MAIL FROM:<x@example.com> SIZE=102400',
     ]);
-    expect(replies[2]).toMatch(/^552 5\.3\.1 /);
+    expect(replies[2]).toMatch(/^452 4\.3\.1 The mail store is full/);
 
     clock += retentionMs + 1;
     await b.sweep();

@@ -4,11 +4,17 @@
 // new mail (also after its notice connection was cut).
 import { randomUUID } from 'node:crypto';
 import { Client } from 'pg';
-import { PgStore } from '../src/pg/store';
-import { LAYOUT_VERSION, SWEEP_LOCK } from '../src/pg/schema';
-import type { IncomingMessage } from '../src/messageTypes';
-import { DOMAIN } from './helpers';
-import { createDatabase, describeOnPostgres, queryOnce, type TestDatabase } from './pg';
+import { PgStore } from '../src/store/pg/pgStore';
+import { LAYOUT_VERSION, SWEEP_LOCK } from '../src/store/pg/schema';
+import type { IncomingMessage } from '../src/store/types';
+import { DOMAIN } from '../../harness/service';
+import {
+  createDatabase,
+  describeOnPostgres,
+  queryOnce,
+  type TestDatabase,
+} from '../../harness/postgres/database';
+import { until } from '../../harness/until';
 
 jest.setTimeout(60_000);
 
@@ -35,15 +41,6 @@ function put(store: PgStore, mailboxes: string[], receivedAt = T0, mentions: str
     mentions,
     newGuid: randomUUID,
   });
-}
-
-/** Resolves when `check` holds, polling briefly; rejects after `withinMs`. */
-async function until(check: () => boolean | Promise<boolean>, withinMs: number): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not within ${withinMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describeOnPostgres('a PostgreSQL store shared by nodes', () => {

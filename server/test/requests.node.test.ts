@@ -3,7 +3,7 @@
 // CORS and the served web app.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { BUILD_HINT } from '../src/web';
+import { BUILD_HINT } from '../src/http/web';
 import {
   DOMAIN,
   generate,
@@ -12,7 +12,7 @@ import {
   startTestService,
   tempDirForFile,
   type TestService,
-} from './helpers';
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

@@ -1,10 +1,10 @@
 // `npm run send-mail`: its flags, and a real delivery by the script itself.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { readRequest } from '../src/sendMail';
-import { DOMAIN, list, makeTempDir, removeTempDir, startTestService } from './helpers';
+import { readRequest } from '../src/cli/sendMail';
+import { DOMAIN, list, makeTempDir, removeTempDir, startTestService } from '../../harness/service';
 
-const SCRIPT = path.join(__dirname, '..', 'src', 'sendMail.ts');
+const SCRIPT = path.join(__dirname, '..', 'src', 'cli', 'sendMail.ts');
 
 it.each<[string[], Record<string, string>, unknown]>([
   [

@@ -1,10 +1,10 @@
 // Nodes on one PostgreSQL database keep one set of limits: a sender's bytes
 // and a client's new addresses count the same at every node, and a database
 // that fails while a limit is judged is answered as a busy one, never passed.
-import { converse, deliver, DOMAIN, post, type TestService } from './helpers';
-import { nodeGroup } from './nodeGroup';
-import { describeOnPostgres, queryOnce } from './pg';
-import { openRaw } from './sockets';
+import { converse, deliver, DOMAIN, post, type TestService } from '../../harness/service';
+import { nodeGroup } from '../../harness/service/nodeGroup';
+import { describeOnPostgres, queryOnce } from '../../harness/postgres/database';
+import { openRaw } from '../../harness/service/sockets';
 
 jest.setTimeout(60_000);
 

@@ -1,8 +1,16 @@
 // Receiving over SMTP: only the mail domain is accepted, each recipient
 // mailbox gets its own copy, and what a message carries is kept.
 import { checkAddress } from '../src/access';
-import { sendSampleMail } from '../src/sampleMail';
-import { converse, deliver, DOMAIN, generate, list, post, serviceForFile } from './helpers';
+import { sendSampleMail } from '../src/cli/sampleMail';
+import {
+  converse,
+  deliver,
+  DOMAIN,
+  generate,
+  list,
+  post,
+  serviceForFile,
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 

@@ -5,9 +5,19 @@ import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSyn
 import { request } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressWebRoot } from '../src/precompress';
-import { CACHE_FOREVER, CACHE_REVALIDATE, isHashedAsset } from '../src/staticFiles';
-import { makeTempDir, removeTempDir, startTestService, type TestService } from './helpers';
+import { precompressWebRoot } from '../src/http/precompress';
+import {
+  appContentPolicy,
+  CACHE_FOREVER,
+  CACHE_REVALIDATE,
+  isHashedAsset,
+} from '../src/http/staticFiles';
+import {
+  makeTempDir,
+  removeTempDir,
+  startTestService,
+  type TestService,
+} from '../../harness/service';
 
 jest.setTimeout(20_000);
 
@@ -152,6 +162,37 @@ describe('caching', () => {
     ['/', false],
   ])('%s counts as hashed: %s', (urlPath, hashed) => {
     expect(isHashedAsset(urlPath)).toBe(hashed);
+  });
+});
+
+describe('content policy', () => {
+  it.each(['/', '/index.html', '/inbox/someone', SCRIPT, '/favicon.ico'])(
+    '%s comes with the app’s policy, which no page may frame',
+    async (urlPath) => {
+      const answer = await get(service, urlPath, { 'accept-encoding': 'br, gzip' });
+      expect(answer.status).toBe(200);
+      const policy = String(answer.headers['content-security-policy']);
+      const directives = new Map(
+        policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+      );
+      // The app calls this service under whichever loopback name its build holds.
+      const port = new URL(service.httpUrl).port;
+      expect(directives.get('connect-src')).toEqual(
+        expect.arrayContaining(["'self'", `http://localhost:${port}`, `http://127.0.0.1:${port}`]),
+      );
+      // No IPv6 literal, which a policy cannot name.
+      expect(directives.get('connect-src')!.join(' ')).not.toContain('[');
+      expect(policy).toBe(appContentPolicy(directives.get('connect-src')!.slice(1)));
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('script-src')).toEqual(["'self'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+    },
+  );
+
+  it('leaves the API’s answers to the API', async () => {
+    const answer = await get(service, '/api/nothing-here');
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-security-policy']).toBeUndefined();
   });
 });
 

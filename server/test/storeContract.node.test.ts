@@ -3,12 +3,12 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { decideAccess, hashKey } from '../src/access';
-import type { MailStore } from '../src/mailStore';
-import type { IncomingMessage, StoredMessage } from '../src/messageTypes';
-import { PgStore } from '../src/pg/store';
-import { SqliteStore } from '../src/store';
-import { DOMAIN, makeTempDir, removeTempDir } from './helpers';
-import { createDatabase, describeOnPostgres } from './pg';
+import { PIECE_SIZE, type AttachmentLookup, type MailStore } from '../src/store/contract';
+import type { IncomingMessage, StoredMessage } from '../src/store/types';
+import { PgStore } from '../src/store/pg/pgStore';
+import { SqliteStore } from '../src/store/sqlite/sqliteStore';
+import { DOMAIN, makeTempDir, removeTempDir } from '../../harness/service';
+import { createDatabase, describeOnPostgres } from '../../harness/postgres/database';
 
 jest.setTimeout(60_000);
 
@@ -54,6 +54,15 @@ const factories: [string, () => Promise<OpenedStore>, jest.Describe][] = [
     describeOnPostgres,
   ],
 ];
+
+/** An attachment's stored pieces, each at most PIECE_SIZE bytes. */
+async function piecesOf(lookup: AttachmentLookup): Promise<Buffer[]> {
+  if (lookup.found !== 'bytes') throw new Error(`no bytes: ${lookup.found}`);
+  const pieces: Buffer[] = [];
+  for await (const piece of lookup.pieces()) pieces.push(piece);
+  expect(pieces.every((p) => p.length <= PIECE_SIZE)).toBe(true);
+  return pieces;
+}
 
 const KB = 1024;
 const T0 = Date.parse('2026-08-01T09:00:00Z');
@@ -343,15 +352,42 @@ for (const [name, open, describeStore] of factories) {
         expect((await store.usedBytes()) - before).toBeLessThan(file.length * 1.5);
         const [listed] = await listOf(to);
         expect(listed.attachments).toEqual(attachments.map((a, index) => ({ ...a, index })));
-        const first = await store.attachment(to, { id: copy.id }, 0, 0);
-        expect(first.found === 'bytes' && Buffer.concat(first.bytes).equals(file)).toBe(true);
-        const empty = await store.attachment(to, { guid: copy.guid }, 1, 0);
-        expect(empty.found === 'bytes' && Buffer.concat(empty.bytes).length).toBe(0);
+        const first = await piecesOf(await store.attachment(to, { id: copy.id }, 0, 0));
+        expect(first.length).toBe(2);
+        expect(Buffer.concat(first).equals(file)).toBe(true);
+        const empty = await piecesOf(await store.attachment(to, { guid: copy.guid }, 1, 0));
+        expect(Buffer.concat(empty).length).toBe(0);
         expect((await store.attachment(to, { guid: copy.guid }, 2, 0)).found).toBe('no-attachment');
         expect((await store.attachment(other, { guid: copy.guid }, 0, 0)).found).toBe('no-message');
         expect((await store.attachment(to, { guid: copy.guid }, 0, T0 + 1)).found).toBe(
           'no-message',
         );
+      });
+
+      it('opens a message for reading its bodies piece by piece, as find gives them whole', async () => {
+        const to = fresh('opened');
+        // Emoji across the places where pieces of PIECE_SIZE characters would end.
+        const text = ['a', 'b'].map((c) => c.repeat(PIECE_SIZE - 1) + '😀').join('') + 'end';
+        const [copy] = await put([to], { text, html: '' }, T0);
+        const [plain] = await put([to], { text: null, html: '<p>only</p>' }, T0);
+        const opened = await store.open(to, { guid: copy.guid }, 0);
+        expect(opened?.bodies).toEqual({ text: true, html: true });
+        expect(opened?.message).toMatchObject({ id: copy.id, text: null, html: null });
+        const read = async (body: 'text' | 'html', from = opened) => {
+          const pieces: string[] = [];
+          for await (const piece of from!.pieces(body)) pieces.push(piece);
+          expect(pieces.every((p) => p.length <= PIECE_SIZE + 1)).toBe(true);
+          return pieces;
+        };
+        const pieces = await read('text');
+        expect(pieces.length).toBeGreaterThan(1);
+        expect(pieces.join('') === text).toBe(true);
+        expect((await read('html')).join('')).toBe('');
+        const other = await store.open(to, { id: plain.id }, 0);
+        expect(other?.bodies).toEqual({ text: false, html: true });
+        expect((await read('html', other)).join('')).toBe('<p>only</p>');
+        expect(await store.open(fresh('nobody'), { guid: copy.guid }, 0)).toBeUndefined();
+        expect(await store.open(to, { guid: copy.guid }, T0 + 1)).toBeUndefined();
       });
 
       it('gives the newest id under an address, its own mail only or with public mail naming it', async () => {

@@ -8,13 +8,15 @@ import {
   DOMAIN,
   generate,
   list,
+  ONE_CLIENT_LOAD,
   post,
   serviceForFile,
   startTestService,
   tempDirForFile,
   type TestService,
-} from './helpers';
-import { jsonPost, openRaw } from './sockets';
+} from '../../harness/service';
+import { jsonPost, openRaw } from '../../harness/service/sockets';
+import { until } from '../../harness/until';
 
 jest.setTimeout(30_000);
 
@@ -55,15 +57,6 @@ function wait(service: TestService, body: unknown, withinMs = 10_000): Promise<W
     });
     req.end(JSON.stringify(body));
   });
-}
-
-/** Resolves once `check` holds, polling briefly; rejects after `withinMs`. */
-async function until(check: () => boolean, withinMs: number): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`not true within ${withinMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const dir = tempDirForFile();
@@ -258,6 +251,8 @@ describe('many waits', () => {
     const crowd = await startTestService(dir, {
       dbPath: path.join(dir, 'crowd.sqlite'),
       httpMaxConnections: 2000,
+      // The crowd is one loopback client: its shares would stop it at a few waits.
+      ...ONE_CLIENT_LOAD,
     });
     try {
       const addresses = Array.from({ length: 1000 }, (_, i) => `crowd${i}@${DOMAIN}`);

@@ -1,11 +1,17 @@
 // The windowed counters behind the sender and generation limits, held to one
 // contract in memory and in PostgreSQL, where two nodes count as one.
 import type { Client } from 'pg';
-import { ByteBudget } from '../src/byteBudget';
-import { PgStore } from '../src/pg/store';
-import { SlidingWindowLimiter } from '../src/rateLimit';
-import { MemoryWindowCounter, type WindowCounter } from '../src/windowCounter';
-import { createDatabase, describeOnPostgres, queryOnce, withClient, type TestDatabase } from './pg';
+import { ByteBudget } from '../src/limits/byteBudget';
+import { PgStore } from '../src/store/pg/pgStore';
+import { SlidingWindowLimiter } from '../src/limits/rateLimit';
+import { MemoryWindowCounter, type WindowCounter } from '../src/limits/windowCounter';
+import {
+  createDatabase,
+  describeOnPostgres,
+  queryOnce,
+  withClient,
+  type TestDatabase,
+} from '../../harness/postgres/database';
 
 jest.setTimeout(60_000);
 

@@ -1,14 +1,14 @@
 // A scripted stand-in for ApiService in rendered tests: each call is recorded
 // and answered by a handler the test sets, so a test decides when and how every
 // request ends.
-import { type Account, Message } from '../models/emailModel';
+import { type Account, Message } from '../domain/emailModel';
 import {
   ApiService,
   type AttachmentFile,
   type MailboxListing,
   type MessageRef,
   type WaitAnswer,
-} from '../services/apiService';
+} from '../core/api/apiService';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -80,6 +80,8 @@ export class FakeMailApi extends ApiService {
   ) => Promise<void> = async () => undefined;
   /** Whether listings came from the exact pass; by default, whenever they found mail. */
   listedExact: boolean | undefined;
+  /** What a listing says of the mailbox's ownership (nothing unless set). */
+  listedOwned: boolean | undefined;
   /** By default a wait never answers until it is abandoned, as a quiet mailbox does. */
   onWaitForMail: (
     after: bigint | undefined,
@@ -105,7 +107,7 @@ export class FakeMailApi extends ApiService {
   override async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     this.calls.getMessages.push({ email, ownerToken });
     const messages = await this.onGetMessages(email, ownerToken);
-    return { messages, exactTo: this.listedExact ?? messages.length > 0 };
+    return { messages, exactTo: this.listedExact ?? messages.length > 0, owned: this.listedOwned };
   }
 
   override waitForMail(

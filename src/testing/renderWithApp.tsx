@@ -10,16 +10,17 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { AppProviders } from '../AppProviders';
-import type { RootStackParamList } from '../navigation';
-import type { PreferencesStore } from '../platform/preferences';
-import { EmailProvider } from '../providers/emailProvider';
-import { ThemeProvider } from '../providers/themeProvider';
-import { EmailDetailScreen } from '../screens/EmailDetailScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { InboxScreen } from '../screens/InboxScreen';
-import { SplashScreen } from '../screens/SplashScreen';
-import type { StateFactories } from '../state/sharedState';
+import { AppProviders } from '../app/AppProviders';
+import { SplashPage } from '../app/navigation';
+import type { RootStackParamList } from '../core/pages';
+import type { PreferencesStore } from '../core/platform/preferences';
+import { EmailProvider } from '../core/state/emailProvider';
+import { RemoteImagesProvider } from '../core/state/remoteImagesProvider';
+import { ThemeProvider } from '../core/state/themeProvider';
+import { EmailDetailScreen } from '../features/message/EmailDetailScreen';
+import { HomeScreen } from '../features/mailbox/HomeScreen';
+import { InboxScreen } from '../features/inbox/InboxScreen';
+import type { StateFactories } from '../core/state/sharedState';
 import { FakeMailApi } from './fakeMailApi';
 
 export type RouteName = keyof RootStackParamList;
@@ -52,9 +53,10 @@ export interface AppUnderTest {
   /** The page stack: goBack(), getCurrentRoute(), navigate(...). */
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
   api: FakeMailApi;
-  /** The instances the default factories hand out (unused with custom factories). */
+  /** The instances the default factories hand out (unused with custom factories, but for the setting). */
   emailProvider: EmailProvider;
   themeProvider: ThemeProvider;
+  remoteImagesProvider: RemoteImagesProvider;
   preferences: PreferencesStore;
   unmount: () => Promise<void>;
 }
@@ -85,13 +87,18 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
   const preferences = options.preferences ?? memoryPreferences();
   const emailProvider = options.emailProvider ?? new EmailProvider({ api, preferences });
   const themeProvider = new ThemeProvider(async () => preferences);
-  const factories: StateFactories = options.stateFactories ?? [
+  const remoteImagesProvider = new RemoteImagesProvider(async () => preferences);
+  const given: StateFactories = options.stateFactories ?? [
     [ThemeProvider, () => themeProvider],
     [EmailProvider, () => emailProvider],
   ];
+  // A test that brings its own objects gets the remote-images setting on the same store.
+  const factories: StateFactories = given.some(([type]) => type === RemoteImagesProvider)
+    ? given
+    : [...given, [RemoteImagesProvider, () => remoteImagesProvider]];
   const routes = options.routes ?? [{ name: 'Home' }];
   const screens: Record<RouteName, ComponentType<object>> = {
-    Splash: SplashScreen as ComponentType<object>,
+    Splash: SplashPage as ComponentType<object>,
     Home: HomeScreen as ComponentType<object>,
     Inbox: InboxScreen as ComponentType<object>,
     EmailDetail: EmailDetailScreen as ComponentType<object>,
@@ -117,6 +124,7 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
     api,
     emailProvider,
     themeProvider,
+    remoteImagesProvider,
     preferences,
     unmount: () => view.unmount(),
   };

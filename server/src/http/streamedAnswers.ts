@@ -1,0 +1,91 @@
+// Answers that carry a message's bodies or an attachment's bytes, sent from
+// their stored pieces as the client reads them: the next piece is read only
+// once the socket has taken the last, so an answer holds a few hundred
+// kilobytes at most, however large the body, and a client that never reads
+// holds no more. Each client has a share of such answers at once.
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientOf } from '../limits/clients';
+import type { ClientShare } from '../limits/clientShare';
+import type { BodyName, OpenedMessage } from '../store/contract';
+import { MESSAGE_FIELDS, messageJson } from './messageJson';
+import { Refusal } from './requests';
+
+// Characters escaped at a time: a body of control characters grows sixfold in JSON.
+const ESCAPE_CHARS = 16 * 1024;
+// What the answer's stream holds ahead of the socket.
+const AHEAD_BYTES = 64 * 1024;
+// Produced between two turns of the event loop: a millisecond or so of work.
+const TURN_BYTES = 256 * 1024;
+
+/** A piece as a JSON string's content, in slices that never split a surrogate pair. */
+function* escaped(piece: string): Generator<string> {
+  for (let start = 0; start < piece.length;) {
+    let end = Math.min(piece.length, start + ESCAPE_CHARS);
+    const last = piece.charCodeAt(end - 1);
+    if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield JSON.stringify(piece.slice(start, end)).slice(1, -1);
+    start = end;
+  }
+}
+
+/** `{"doc":{…}}` of an opened message, the members in their usual order, its bodies streamed. */
+export async function* viewAnswer(opened: OpenedMessage): AsyncGenerator<string> {
+  const json = messageJson(opened.message);
+  yield '{"doc":{';
+  for (const [i, field] of MESSAGE_FIELDS.entries()) {
+    const comma = i > 0 ? ',' : '';
+    const body = field === 'text' || field === 'html' ? (field as BodyName) : undefined;
+    if (body === undefined || !opened.bodies[body]) {
+      yield `${comma}${JSON.stringify(field)}:${JSON.stringify(json[field] ?? null)}`;
+      continue;
+    }
+    yield `${comma}"${body}":"`;
+    for await (const piece of opened.pieces(body)) yield* escaped(piece);
+    yield '"';
+  }
+  yield '}}';
+}
+
+/**
+ * Takes a place of the client's share for the answer, given back when the
+ * answer is done or its connection closes; refuses with 429 when the client
+ * has its whole share of answers under way.
+ */
+export function holdDownload(
+  share: ClientShare,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const release = share.take(clientOf(request.ip));
+  if (release === undefined) {
+    throw new Refusal(
+      429,
+      'Too many messages are being opened from your address at once. Please try again in a moment.',
+      { 'retry-after': '2' },
+    );
+  }
+  reply.raw.once('close', release);
+}
+
+/**
+ * The pieces with a turn of the event loop after each TURN_BYTES: while the
+ * socket takes all it is given, pieces read from memory would otherwise follow
+ * one another without a break (only promises between them).
+ */
+async function* withTurns(pieces: AsyncIterable<string | Buffer>): AsyncGenerator<string | Buffer> {
+  let sinceTurn = 0;
+  for await (const piece of pieces) {
+    yield piece;
+    sinceTurn += piece.length;
+    if (sinceTurn >= TURN_BYTES) {
+      sinceTurn = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
+/** A stream of the pieces that reads the next only once the socket has taken enough. */
+export function piecesStream(pieces: AsyncIterable<string | Buffer>): Readable {
+  return Readable.from(withTurns(pieces), { objectMode: false, highWaterMark: AHEAD_BYTES });
+}

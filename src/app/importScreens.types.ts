@@ -1,0 +1,2 @@
+/** Loads the screens shown after the splash screen. */
+export type ImportScreens = () => Promise<typeof import('./screensAfterSplash')>;

@@ -1,0 +1,132 @@
+import type { StackCardInterpolationProps } from '@react-navigation/stack';
+import { act, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { EmailProvider } from '../../../core/state/emailProvider';
+import { ThemeProvider } from '../../../core/state/themeProvider';
+import { BlankScreen, memoryPreferences, renderWithApp } from '../../../testing/renderWithApp';
+import { forHomeCard, homeScreenOptions } from '../homeEntry';
+import { fadeRange, scaleCurve, scaleRange } from '../splashMotion';
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function titleColour(): string | undefined {
+  return StyleSheet.flatten(screen.getByText('Kestrova').props.style).color as string | undefined;
+}
+
+async function showSplash() {
+  const preferences = memoryPreferences();
+  const themeProvider = new ThemeProvider(async () => preferences);
+  let emailProviders = 0;
+  const app = await renderWithApp({
+    routes: [{ name: 'Splash' }],
+    preferences,
+    stateFactories: [
+      [ThemeProvider, () => themeProvider],
+      [
+        EmailProvider,
+        () => {
+          emailProviders += 1;
+          return new EmailProvider({ preferences });
+        },
+      ],
+    ],
+    screens: { Home: BlankScreen, Inbox: BlankScreen },
+  });
+  return { ...app, themeProvider, emailProviders: () => emailProviders };
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('hands over to the home screen at 3 s, not earlier, and leaves no way back', async () => {
+    const { navigation, emailProviders } = await showSplash();
+    expect(screen.getByText('Kestrova')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await advance(2999);
+    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+    // The splash never asks for the mailbox state.
+    expect(emailProviders()).toBe(0);
+    await advance(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigation.canGoBack()).toBe(false);
+  });
+
+  it('does not navigate once it has gone before its time', async () => {
+    const { navigation } = await showSplash();
+    await advance(1000);
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Inbox' }] }));
+    await advance(5000);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Inbox']);
+  });
+
+  it('switches theme live without restarting its timer', async () => {
+    const { navigation, themeProvider } = await showSplash();
+    expect(titleColour()).toBe('#111827');
+    await advance(2000);
+    await act(async () => themeProvider.setThemeMode('dark'));
+    await advance(300);
+    expect(titleColour()).toBe('#FFFFFF');
+    await advance(699);
+    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+    await advance(1);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('splash motion', () => {
+  // The driver runs 0 → 1 over 1500 ms, so 0.6 is 900 ms.
+  const at = (range: typeof fadeRange, x: number) => {
+    const i = range.inputRange.findIndex((v) => Math.abs(v - x) < 1e-9);
+    expect(i).toBeGreaterThanOrEqual(0);
+    return range.outputRange[i];
+  };
+
+  it('starts invisible at half size and is fully shown at full size from 900 ms on', () => {
+    expect([at(fadeRange, 0), at(scaleRange, 0)]).toEqual([0, 0.5]);
+    expect([at(fadeRange, 0.6), at(scaleRange, 0.6)]).toEqual([1, 1]);
+    expect([at(fadeRange, 1), at(scaleRange, 1)]).toEqual([1, 1]);
+    // Nothing moves between 900 ms and 1500 ms.
+    const tail = (range: typeof fadeRange) =>
+      range.outputRange.filter((_, i) => range.inputRange[i] >= 0.6);
+    expect(new Set([...tail(fadeRange), ...tail(scaleRange)])).toEqual(new Set([1]));
+  });
+
+  it('eases the fade in and overshoots the scale slightly before settling', () => {
+    // Ease-in: slow at first, below the straight line all the way.
+    const fadeInside = fadeRange.outputRange.filter(
+      (_, i) => fadeRange.inputRange[i] > 0 && fadeRange.inputRange[i] < 0.6,
+    );
+    const linear = fadeRange.inputRange.filter((x) => x > 0 && x < 0.6).map((x) => x / 0.6);
+    fadeInside.forEach((value, i) => expect(value).toBeLessThan(linear[i]));
+
+    const peak = Math.max(...scaleRange.outputRange);
+    const peakAt = scaleRange.inputRange[scaleRange.outputRange.indexOf(peak)] * 1500;
+    expect(peak).toBeGreaterThan(1.03);
+    expect(peak).toBeLessThan(1.06);
+    expect(peakAt).toBeGreaterThan(500);
+    expect(peakAt).toBeLessThan(700);
+    // The samples follow the ease-out-back curve itself.
+    expect(at(scaleRange, 0.3)).toBeCloseTo(0.5 + 0.5 * scaleCurve(0.5), 10);
+  });
+});
+
+describe('home screen entry', () => {
+  it('fades the home card in linearly over 500 ms and keeps the splash still beneath', () => {
+    const progress = new Animated.Value(0.25);
+    const props = { current: { progress } } as unknown as StackCardInterpolationProps;
+    expect(forHomeCard(props)).toEqual({ cardStyle: { opacity: progress } });
+    expect(forHomeCard({ ...props, next: { progress } })).toEqual({});
+    const open = homeScreenOptions.transitionSpec?.open;
+    expect(open?.animation).toBe('timing');
+    if (open?.animation !== 'timing') return;
+    expect(open.config.duration).toBe(500);
+    expect(open.config.easing?.(0.3)).toBeCloseTo(0.3, 10);
+  });
+});

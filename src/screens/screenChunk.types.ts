@@ -1,2 +1,0 @@
-/** Loads the screens shown after the splash screen. */
-export type ImportScreens = () => Promise<typeof import('./afterSplash')>;

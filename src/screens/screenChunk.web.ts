@@ -1,5 +1,0 @@
-// On the web the screens after the splash are a script of their own, loaded
-// on first use.
-import type { ImportScreens } from './screenChunk.types';
-
-export const importScreens: ImportScreens = () => import('./afterSplash');
