@@ -186,6 +186,12 @@ describe('with the keyboard', () => {
       surface: () => 'theme-dialog-surface',
     },
     {
+      name: 'the remote images dialog',
+      before: 'drawer',
+      opener: (page) => button(page, /^Remote images/),
+      surface: () => 'remote-images-dialog-surface',
+    },
+    {
       name: 'a mailbox menu',
       before: 'drawer',
       opener: actions,

@@ -1,6 +1,7 @@
 // A dialog of radio options that applies the one picked and closes: the theme
 // picker and the remote-images setting. The marked option is the choice in
-// force when the dialog opens.
+// force when the dialog opens. In a browser it holds focus while open, on the
+// marked option first.
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
