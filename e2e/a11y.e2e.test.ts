@@ -3,7 +3,6 @@
 // keyboard: a walk from page load meets only visible, named controls with a
 // ring that can be seen; every dialog, menu and the drawer takes focus, keeps
 // it, closes on Escape and gives it back; a deleted row hands focus on.
-import { AxeBuilder } from '@axe-core/playwright';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -28,6 +27,7 @@ import {
 } from '../harness/browser/app';
 import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
+import { seriousFindings } from '../harness/browser/axe';
 
 // `npm run screenshots` refreshes the README's pictures; ordinary runs keep
 // theirs beside the other artifacts so the working tree stays clean.
@@ -51,19 +51,6 @@ afterEach(async () => {
 afterAll(async () => {
   await session?.close();
 });
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help} at ${v.nodes
-          .slice(0, 4)
-          .map((n) => n.target.join(' '))
-          .join(', ')}`,
-    );
-}
 
 async function check(page: Page, name: string): Promise<string[]> {
   // Let entrance animations and notices settle before judging colours.

@@ -40,9 +40,14 @@ function buildSettings(): { webRoot: string; port: number } {
   return { webRoot, port };
 }
 
-export async function startSession(): Promise<Session> {
+export interface SessionOptions {
+  /** The domains the service serves (default: the build's own alone). */
+  mailDomains?: readonly string[];
+}
+
+export async function startSession(options: SessionOptions = {}): Promise<Session> {
   const { webRoot, port } = buildSettings();
-  const service = await TestMailService.start(webRoot, port);
+  const service = await TestMailService.start(webRoot, port, options.mailDomains);
   let browser: Browser;
   try {
     browser = await launchChromium();

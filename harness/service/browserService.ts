@@ -18,10 +18,16 @@ export class TestMailService {
   private constructor(
     private readonly webRoot: string,
     private readonly httpPort: number,
+    private readonly mailDomains: readonly string[],
   ) {}
 
-  static async start(webRoot: string, httpPort: number): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort);
+  /** `mailDomains`: the domains served, the build's own first unless a test says otherwise. */
+  static async start(
+    webRoot: string,
+    httpPort: number,
+    mailDomains: readonly string[] = [MAIL_DOMAIN],
+  ): Promise<TestMailService> {
+    const service = new TestMailService(webRoot, httpPort, mailDomains);
     await service.resume();
     return service;
   }
@@ -43,7 +49,7 @@ export class TestMailService {
       smtpHost: '127.0.0.1',
       smtpPort: this.smtpPort,
       dbPath: path.join(this.dataDir, 'mail.sqlite'),
-      mailDomain: MAIL_DOMAIN,
+      mailDomains: this.mailDomains,
       webRoot: this.webRoot,
     });
     this.smtpPort = this.running.smtpPort;

@@ -108,7 +108,7 @@ export function serviceForFile(options: MailServiceOptions = {}): TestService {
  * the loopback address it is sent from (127.0.0.1 unless named).
  */
 export async function deliver(
-  service: MailService,
+  service: Pick<MailService, 'smtpPort'>,
   mail: Mail.Options,
   from?: string,
 ): Promise<void> {
@@ -140,12 +140,15 @@ export interface Answer {
   headers: Headers;
 }
 
+/** What the JSON calls need of a service: any node, in this process or another. */
+export type HttpSide = Pick<MailService, 'httpUrl'>;
+
 /**
  * POSTs a JSON value (or raw text) and reads the JSON answer; with `from`, over
  * a connection of its own from that loopback address.
  */
 export async function post(
-  service: MailService,
+  service: HttpSide,
   pathName: string,
   body: unknown,
   init: { raw?: boolean; headers?: Record<string, string>; from?: string } = {},
@@ -168,7 +171,7 @@ export async function post(
 }
 
 function postFrom(
-  service: MailService,
+  service: HttpSide,
   pathName: string,
   body: unknown,
   from: string,
@@ -207,9 +210,7 @@ function postFrom(
   });
 }
 
-export async function generate(
-  service: MailService,
-): Promise<{ email: string; ownerToken: string }> {
+export async function generate(service: HttpSide): Promise<{ email: string; ownerToken: string }> {
   const answer = await post(service, '/generate-new-email', { appPackage: 'app.kestrova.test' });
   if (answer.status !== 200) throw new Error(`generate failed: ${JSON.stringify(answer.body)}`);
   return answer.body as { email: string; ownerToken: string };
@@ -218,7 +219,7 @@ export async function generate(
 export type Listed = Record<string, unknown>[];
 
 export async function list(
-  service: MailService,
+  service: HttpSide,
   address: string,
   extra: Record<string, unknown> = {},
 ): Promise<Answer & { list: Listed }> {

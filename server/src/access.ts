@@ -1,6 +1,9 @@
 // Addresses, ownership keys and who may do what with a mailbox.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { plainAddress, plainLocalPart } from '../../common/addresses';
+import { servesDomain, type MailDomains } from '../../common/mailDomains';
+
+export { describeDomains, type MailDomains } from '../../common/mailDomains';
 
 const CONSONANTS = 'bdfghjklmnprstvz';
 const VOWELS = 'aeiou';
@@ -48,7 +51,7 @@ export { plainAddress, plainLocalPart };
  * equals a plain one is read as the plain one, so that no quoted form opens
  * a second, public mailbox beside an owned one.
  */
-export function checkAddress(value: string, mailDomain: string): AddressCheck {
+export function checkAddress(value: string, mailDomain: MailDomains): AddressCheck {
   const address = value.trim().toLowerCase();
   if (address === '') return { ok: false, reason: 'missing' };
   const at = address.indexOf('@');
@@ -60,7 +63,7 @@ export function checkAddress(value: string, mailDomain: string): AddressCheck {
     return { ok: false, reason: 'malformed' };
   }
   const domain = address.slice(at + 1);
-  if (domain !== mailDomain) return { ok: false, reason: 'foreign' };
+  if (!servesDomain(mailDomain, domain)) return { ok: false, reason: 'foreign' };
   return { ok: true, address: `${local}@${domain}` };
 }
 

@@ -3,6 +3,7 @@
 // refusal carries an "error" text. The server it runs on is http/server.ts.
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { registerHealth, type Readiness } from './http/health';
 import { Refusal } from './http/requests';
 import { registerRoutes, type RouteContext } from './http/routes';
 import { registerWebApp } from './http/web';
@@ -11,6 +12,8 @@ export interface AppOptions extends RouteContext {
   webRoot: string | null;
   /** Origins allowed to call the API from a browser page. */
   allowedOrigins: () => ReadonlySet<string>;
+  /** What GET /readyz answers. */
+  readiness: () => Promise<Readiness>;
 }
 
 const SERVER_FAULT = 'Something went wrong on the server. Please try again.';
@@ -46,22 +49,34 @@ export async function mailApp(app: FastifyInstance, options: AppOptions): Promis
   // Only JSON bodies: a text/plain POST would skip the browser's CORS preflight.
   app.removeContentTypeParser('text/plain');
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       reply.headers(error.headers);
       return refuse(reply, error.status, error.message);
     }
     const { status, message } = describeError(error);
-    if (status >= 500) options.log(`http: ${error.stack ?? String(error)}`);
+    if (status >= 500) request.log.error({ err: error }, 'the request failed');
     return refuse(reply, status, message);
   });
 
+  // Every answer names its request, so that a report can be matched to the log.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+
+  // One entry per answer: the calls and refusals at info, files of the web app at debug. Never
+  // the query string, the body or the client's address.
   app.addHook('onResponse', (request, reply, done) => {
-    if (request.method === 'POST' || reply.statusCode >= 400) {
-      const pathOnly = request.url.split('?')[0];
-      const ms = Math.round(reply.elapsedTime);
-      options.log(`http: ${request.method} ${pathOnly} ${reply.statusCode} ${ms}ms`);
-    }
+    const path = request.url.split('?')[0];
+    const entry = {
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (request.method === 'POST' || reply.statusCode >= 400) request.log.info(entry, 'answered');
+    else request.log.debug(entry, 'answered');
     done();
   });
 
@@ -69,12 +84,14 @@ export async function mailApp(app: FastifyInstance, options: AppOptions): Promis
     origin: (origin, callback) => {
       callback(null, origin !== undefined && options.allowedOrigins().has(origin));
     },
-    methods: ['POST'],
+    // GET for the list of domains; everything else the app calls is a POST.
+    methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
     // A page on the dev server's origin reads an attachment's file name from its answer.
     exposedHeaders: ['Content-Disposition'],
   });
 
+  registerHealth(app, options.readiness);
   registerRoutes(app, options);
   await registerWebApp(app, options.webRoot, refuse, options.log, options.allowedOrigins);
 }

@@ -10,9 +10,15 @@ import { SlidingWindowLimiter } from './limits/rateLimit';
 import { ClientShare } from './limits/clientShare';
 import { IntakeBudgets } from './limits/intakeBudgets';
 import { startSmtp, type RunningSmtp } from './smtp/server';
+import { checkReadiness } from './http/health';
+import { readTlsPair, tlsFilesOf, type TlsPair } from './smtp/tls';
+import { startSweeper } from './sweeper';
 import { openStore } from './store/openStore';
 import { WaitRoom } from './http/waits';
 import { hasWebApp } from './http/web';
+import { lineLog, silentLogger, type Logger } from './logging/logger';
+import { ServiceMetrics } from './metrics/metrics';
+import { startMetricsServer, type RunningMetrics } from './metrics/server';
 
 export { DEFAULT_CONFIG, parseSettings, type ServiceConfig } from './config/serviceConfig';
 export type { Arrival, ArrivalNotifier } from './store/arrivals';
@@ -30,7 +36,9 @@ export interface MailServiceOptions extends Partial<ServiceConfig> {
   sweepIntervalMs?: number;
   /** The clock, in ms since the epoch; tests move it to expire mail. */
   now?: () => number;
-  /** Receives one short line per request and event; keys never reach it. */
+  /** The log (JSON lines through pino); silent when not given. Keys and bodies never reach it. */
+  logger?: Logger;
+  /** Receives the service's one-line events instead of the logger (HTTP answers go to the logger). */
   log?: (line: string) => void;
   /** Carries word of new mail to the waits (default: within this process). */
   arrivals?: ArrivalNotifier;
@@ -41,14 +49,31 @@ export interface MailService {
   httpUrl: string;
   httpPort: number;
   smtpPort: number;
+  /** The implicit-TLS SMTP port (--smtp-tls-port); null when there is none. */
+  smtpTlsPort: number | null;
+  /** The main mail domain: the first of `mailDomains`. */
   mailDomain: string;
+  mailDomains: readonly string[];
+  /** Port of GET /metrics (--metrics-listen); null when metrics are off. */
+  metricsPort: number | null;
   /** Whether the built web app is being served. */
   servesWebApp: boolean;
   /** Deletes expired messages now; gives how many went (0 while another node sweeps). */
   sweep(): Promise<number>;
   /** Waits for new mail held open now. */
   openWaits(): number;
-  close(): Promise<void>;
+  /**
+   * Reads the SMTP certificate and key again (a renewed certificate) for new
+   * sessions; false when none is set. On a bad file it throws TlsFileError and
+   * the pair in use stays.
+   */
+  reloadTls(): Promise<boolean>;
+  /**
+   * Stops: takes no new connections, answers every open wait, gives SMTP
+   * sessions a 421 at their next command, lets what is in flight finish for
+   * up to `graceMs` (default 2 s) and then cuts it, and closes the store.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -56,6 +81,20 @@ export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const GENERATE_WINDOW_MS = 60_000;
 const HTTP_BACKLOG = 4096;
 const SENDER_WINDOW_MS = 60_000;
+/** A store slower than this to answer a trivial query makes the node not ready. */
+const READY_PING_TIMEOUT_MS = 2000;
+
+const DEFAULT_GRACE_MS = 2000;
+
+/** Stops taking requests, lets those in flight finish for up to `graceMs`, then cuts them. */
+async function closeHttp(app: FastifyInstance, graceMs: number): Promise<void> {
+  const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
@@ -69,13 +108,25 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       (config as unknown as Record<string, unknown>)[key] = options[key];
   }
   const now = options.now ?? Date.now;
-  const log = options.log ?? (() => undefined);
-  const mailDomain = config.mailDomain.toLowerCase();
+  const logger = options.logger ?? silentLogger;
+  const log = options.log ?? lineLog(logger);
+  // A caller that names one domain (mailDomain) is served that one alone.
+  const mailDomains = (options.mailDomains ?? [config.mailDomain]).map((d) => d.toLowerCase());
+  const mailDomain = mailDomains[0];
+
+  // Read before anything starts: a bad certificate stops the start with its reason.
+  const tlsFiles = tlsFilesOf(config);
+  const tls: TlsPair | undefined = tlsFiles ? readTlsPair(tlsFiles) : undefined;
 
   const location = storeLocation(config);
   const opened = await openStore(location, { poolSize: options.dbPoolSize, log });
   const { store, counter: storeCounter } = opened;
-  const sweep = () => store.sweep(now() - config.retentionMs);
+  const metrics = new ServiceMetrics(store, () => waits.size);
+  const sweep = async () => {
+    const deleted = await store.sweep(now() - config.retentionMs);
+    metrics.sweptExpired(deleted);
+    return deleted;
+  };
   let swept: number;
   try {
     swept = await sweep();
@@ -91,11 +142,21 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   const waits = new WaitRoom(arrivals);
   const counter = (scope: string, windowMs: number) => storeCounter(scope, windowMs, now);
   const origins = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+  let smtp: RunningSmtp | undefined;
+  let closing: Promise<void> | undefined;
+  const readiness = () =>
+    checkReadiness({
+      pingStore: () => store.ping(),
+      engineParts: opened.parts,
+      smtpListening: () => smtp?.listening() ?? false,
+      stopping: () => closing !== undefined,
+      pingTimeoutMs: READY_PING_TIMEOUT_MS,
+    });
   let app: FastifyInstance | undefined;
   try {
     app = await buildHttp({
       store,
-      mailDomain,
+      mailDomains,
       retentionMs: config.retentionMs,
       generateLimiter: new SlidingWindowLimiter(
         config.generateLimit,
@@ -112,9 +173,12 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       bounds: config,
       now,
       log,
+      logger,
+      metrics,
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       webRoot: config.webRoot,
       allowedOrigins: () => origins,
+      readiness,
     });
     // A burst of connections from one client must not fill the queue of those
     // not yet accepted, where the next client's would be dropped (and retried
@@ -130,12 +194,12 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
   // The app may be opened under either loopback name while its build names the other.
   for (const host of ['localhost', '127.0.0.1', '[::1]']) origins.add(`http://${host}:${httpPort}`);
 
-  let smtp: RunningSmtp;
+  let runningSmtp: RunningSmtp;
   try {
-    smtp = await startSmtp({
+    runningSmtp = smtp = await startSmtp({
       host: config.smtpHost,
       port: config.smtpPort,
-      mailDomain,
+      mailDomains,
       maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
       sessionBytesPerMinute: config.sessionBytesPerMinute,
       senderBytesPerMinute: config.senderBytesPerMinute,
@@ -146,8 +210,11 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       maxClients: config.smtpMaxClients,
       sessionsPerClient: config.smtpSessionsPerClient,
       firstCommandTimeoutMs: config.smtpFirstCommandTimeoutMs,
+      tls,
+      tlsPort: config.smtpTlsPort,
       store,
       arrivals,
+      metrics,
       now,
       log,
     });
@@ -156,43 +223,51 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
     await store.close();
     throw error;
   }
+  let metricsServer: RunningMetrics | undefined;
+  if (config.metricsListen) {
+    const { host, port } = config.metricsListen;
+    try {
+      metricsServer = await startMetricsServer(host, port, metrics, log);
+    } catch (error) {
+      await Promise.all([runningSmtp.close(0), runningApp.close()]);
+      await store.close();
+      throw error;
+    }
+  }
 
-  const interval =
+  const sweeper = startSweeper(
+    sweep,
     options.sweepIntervalMs ??
-    Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10)));
-  let sweeping = false;
-  const timer = setInterval(() => {
-    // A slow sweep is never overtaken by the next.
-    if (sweeping) return;
-    sweeping = true;
-    sweep()
-      .then(
-        (count) => {
-          if (count > 0) log(`store: ${count} expired message(s) deleted`);
-        },
-        (error: unknown) => log(`store: sweep failed: ${String(error)}`),
-      )
-      .finally(() => (sweeping = false));
-  }, interval);
-  // Sweeping must never be what keeps the process alive.
-  timer.unref();
+      Math.max(1000, Math.min(60_000, Math.floor(config.retentionMs / 10))),
+    log,
+  );
 
-  let closing: Promise<void> | undefined;
-  const runningSmtp = smtp;
   return {
     httpUrl: `http://${urlHost(config.httpHost)}:${httpPort}`,
     httpPort,
-    smtpPort: smtp.port,
+    smtpPort: runningSmtp.port,
+    smtpTlsPort: runningSmtp.tlsPort,
     mailDomain,
+    mailDomains,
+    metricsPort: metricsServer?.port ?? null,
     servesWebApp: hasWebApp(config.webRoot),
     sweep,
     openWaits: () => waits.size,
-    close() {
+    async reloadTls() {
+      if (!tlsFiles) return false;
+      runningSmtp.useCertificate(readTlsPair(tlsFiles));
+      return true;
+    },
+    close({ graceMs = DEFAULT_GRACE_MS } = {}) {
       closing ??= (async () => {
-        clearInterval(timer);
         // Waits answer "nothing new" at once, so that closing never sits out their time.
         waits.close();
-        await Promise.all([runningSmtp.close(), runningApp.close()]);
+        await Promise.all([
+          runningSmtp.close(graceMs),
+          closeHttp(runningApp, graceMs),
+          metricsServer?.close(),
+        ]);
+        await sweeper.stop();
         await store.close();
       })();
       return closing;

@@ -8,7 +8,8 @@ import { buildEnvironment } from '../src/cli/start';
 import { DEFAULT_CONFIG } from '../src/config/serviceConfig';
 
 it('points the build at the service’s port and domain unless they are set already', () => {
-  const config = { ...DEFAULT_CONFIG, httpPort: 9100, mailDomain: 'mail.example.org' };
+  const domain = 'mail.example.org';
+  const config = { ...DEFAULT_CONFIG, httpPort: 9100, mailDomain: domain, mailDomains: [domain] };
   expect(buildEnvironment(config, {}).env).toMatchObject({
     EXPO_PUBLIC_SERVICE_URL: 'http://localhost:9100',
     EXPO_PUBLIC_WEBSITE_URL: 'http://localhost:9100/',
@@ -85,6 +86,19 @@ describe('npm start fails before building when the service could not start', () 
     const url = `postgres://kestrova@127.0.0.1:${closedPort}/kestrova`;
     const run = await runStart(['--port', '0', '--smtp-port', '0', '--db', url]);
     expect(run.err.trim()).toMatch(/^The mail service could not start: .*ECONNREFUSED/);
+    expect(run.out).not.toContain('Building the web app');
+    expect(run.code).toBe(1);
+  }, 40_000);
+
+  it('the TLS certificate cannot be read', async () => {
+    const missing = path.join(dir, 'no-such-cert.pem');
+    const run = await runStart([
+      ...['--port', '0', '--smtp-port', '0', '--db', path.join(dir, 'tls.sqlite')],
+      ...['--smtp-tls-cert', missing, '--smtp-tls-key', missing],
+    ]);
+    expect(run.err.trim()).toBe(
+      `The mail service could not start: --smtp-tls-cert: ${missing} cannot be read: there is no such file.`,
+    );
     expect(run.out).not.toContain('Building the web app');
     expect(run.code).toBe(1);
   }, 40_000);

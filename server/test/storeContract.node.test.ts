@@ -326,6 +326,14 @@ for (const [name, open, describeStore] of factories) {
       });
     });
 
+    it('counts the claimed mailboxes, and answers a ping', async () => {
+      const before = await store.mailboxCount();
+      await store.claimMailbox(fresh('counted'), hashKey('k'), T0);
+      await put([fresh('unclaimed')], {}, T0);
+      expect(await store.mailboxCount()).toBe(before + 1);
+      await expect(store.ping()).resolves.toBeUndefined();
+    });
+
     describe('attachments and the newest id', () => {
       it('keeps attachment bytes once with the message, found by message and index', async () => {
         const [to, other] = [fresh('files'), fresh('other')];

@@ -29,6 +29,8 @@ export const GENERATE = '/generate-new-email';
 export const LIST = '/api/emails/all';
 export const VIEW = '/api/emails/view';
 export const DELETE = '/api/emails/pro/delete';
+/** Asked with a GET; by default answered as by a service without the call. */
+export const DOMAINS = '/api/domains';
 
 export async function startMailService(): Promise<MailService> {
   const routes: Record<string, Route> = {
@@ -36,10 +38,12 @@ export async function startMailService(): Promise<MailService> {
     [LIST]: () => json({ done: true, list: [] }),
     [VIEW]: () => json({ doc: { id: 1 } }),
     [DELETE]: () => json({ done: true }),
+    [DOMAINS]: () => json({ error: 'No such path' }, 404),
   };
   const server = await startLoopbackServer((request) => {
     const route = routes[request.path];
-    return route ? route(JSON.parse(request.body) as Body) : json({ error: 'No such path' }, 404);
+    const body = (request.body === '' ? {} : JSON.parse(request.body)) as Body;
+    return route ? route(body) : json({ error: 'No such path' }, 404);
   });
   return {
     server,

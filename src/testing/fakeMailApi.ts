@@ -33,6 +33,9 @@ export function messageOf(json: Record<string, unknown>): Message {
 
 export interface FakeMailApiCalls {
   createAccount: number;
+  /** The domain each new address asked for (undefined: the service's main one). */
+  createAccountDomains: (string | undefined)[];
+  getDomains: number;
   getMessages: { email: string; ownerToken: string | undefined }[];
   getMessage: {
     guid: string | undefined;
@@ -57,6 +60,8 @@ export interface FakeMailApiCalls {
 export class FakeMailApi extends ApiService {
   readonly calls: FakeMailApiCalls = {
     createAccount: 0,
+    createAccountDomains: [],
+    getDomains: 0,
     getMessages: [],
     getMessage: [],
     deleteMessage: [],
@@ -66,6 +71,9 @@ export class FakeMailApi extends ApiService {
 
   onCreateAccount: () => Promise<Account> = () =>
     Promise.reject(new Error('createAccount is not scripted'));
+  /** By default the service has no list of domains, as an older one. */
+  onGetDomains: () => Promise<string[]> = () =>
+    Promise.reject(new Error('getDomains is not scripted'));
   onGetMessages: (email: string, ownerToken?: string) => Promise<Message[]> = async () => [];
   onGetMessage: (
     guid: string | undefined,
@@ -99,9 +107,15 @@ export class FakeMailApi extends ApiService {
     super({ baseUrl: 'http://127.0.0.1:9' });
   }
 
-  override createAccount(): Promise<Account> {
+  override createAccount(domain?: string): Promise<Account> {
     this.calls.createAccount += 1;
+    this.calls.createAccountDomains.push(domain);
     return this.onCreateAccount();
+  }
+
+  override getDomains(): Promise<string[]> {
+    this.calls.getDomains += 1;
+    return this.onGetDomains();
   }
 
   override async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {

@@ -8,12 +8,12 @@ import {
 } from '../config/serviceConfig';
 import { startMailService, type MailService } from '../index';
 import { describeLocation } from '../store/location';
+import { describeDomains } from '../access';
+import { createLogger, type Logger } from '../logging/logger';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
-
-function timestamped(line: string): void {
-  console.log(`${new Date().toISOString()} ${line}`);
-}
+/** Beyond the stop's own bound, what closing the store may take before the process gives up. */
+const STOP_MARGIN_MS = 5000;
 
 function describeRetention(ms: number): string {
   const units: [number, string][] = [
@@ -50,7 +50,7 @@ function startupMessage(config: ServiceConfig, service: MailService): string {
       ? `  Open the app:   ${browserUrl(config, service)}`
       : `  Web app:        not built. Run "npm start" to build it, or "npx expo export --platform web".`,
     `  API:            ${service.httpUrl}`,
-    `  SMTP:           ${config.smtpHost}:${service.smtpPort}, mail for @${service.mailDomain}`,
+    `  SMTP:           ${config.smtpHost}:${service.smtpPort}, mail for ${describeDomains(service.mailDomains)}${service.smtpTlsPort === null ? '' : ` (TLS from the first byte on ${service.smtpTlsPort})`}`,
     `  Database:       ${describeLocation(storeLocation(config))} (messages kept for ${describeRetention(config.retentionMs)})`,
     '',
     `Send a test message:  ${sendHint}`,
@@ -71,38 +71,79 @@ export function explainStartFailure(error: unknown, config: ServiceConfig): stri
   return `The mail service could not start: ${error instanceof Error ? error.message : String(error)}`;
 }
 
-/** Starts the service with the settings and keeps it running until a signal. */
-export async function runService(config: ServiceConfig): Promise<void> {
-  let service: MailService;
-  try {
-    service = await startMailService({ ...config, log: timestamped });
-  } catch (error) {
-    console.error(explainStartFailure(error, config));
-    process.exitCode = 1;
-    return;
-  }
-  console.log(startupMessage(config, service));
+/** Stops on the first SIGINT or SIGTERM within the stop's bound; a second signal stops at once. */
+function stopOnSignals(service: MailService, config: ServiceConfig, logger: Logger): void {
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) {
-      console.error('Stopping at once.');
+      logger.warn({ signal }, 'stopping at once');
       process.exit(1);
     }
     stopping = true;
-    console.log(`${signal}: stopping the mail service…`);
-    service.close().then(
+    logger.info({ signal, withinMs: config.stopTimeoutMs }, 'stopping the mail service');
+    const late = setTimeout(() => {
+      logger.error('the mail service did not stop in time');
+      process.exit(1);
+    }, config.stopTimeoutMs + STOP_MARGIN_MS);
+    late.unref();
+    service.close({ graceMs: config.stopTimeoutMs }).then(
       () => {
-        console.log('Stopped.');
+        logger.info('stopped');
         process.exit(0);
       },
       (error: unknown) => {
-        console.error(`Could not stop cleanly: ${String(error)}`);
+        logger.error({ err: error }, 'could not stop cleanly');
         process.exit(1);
       },
     );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** Starts the service with the settings and keeps it running until a signal. */
+export async function runService(config: ServiceConfig): Promise<void> {
+  const logger = createLogger(config.logLevel);
+  let service: MailService;
+  try {
+    service = await startMailService({ ...config, logger });
+  } catch (error) {
+    console.error(explainStartFailure(error, config));
+    process.exitCode = 1;
+    return;
+  }
+  // The log is JSON lines for a collector; a person at a terminal also gets the summary.
+  if (process.stdout.isTTY) console.log(startupMessage(config, service));
+  logger.info(
+    {
+      httpUrl: service.httpUrl,
+      httpPort: service.httpPort,
+      smtpPort: service.smtpPort,
+      smtpTlsPort: service.smtpTlsPort,
+      mailDomains: service.mailDomains,
+      store: describeLocation(storeLocation(config)),
+    },
+    'listening',
+  );
+  stopOnSignals(service, config, logger);
+  reloadOnHangup(service, logger);
+}
+
+/** SIGHUP: a renewed SMTP certificate is taken in without a restart. */
+function reloadOnHangup(service: MailService, logger: Logger): void {
+  process.on('SIGHUP', () => {
+    service.reloadTls().then(
+      (reloaded) => {
+        if (reloaded) logger.info({ area: 'smtp' }, 'reloaded the TLS certificate and key');
+        else logger.info({ area: 'smtp' }, 'SIGHUP: no TLS certificate is set; nothing to reload');
+      },
+      (error: unknown) =>
+        logger.warn(
+          { area: 'smtp' },
+          `kept the TLS certificate in use: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    );
+  });
 }
 
 /** Reads the settings for a command; prints help or the problem and gives undefined. */

@@ -4,6 +4,7 @@
 import { createServer } from 'node:net';
 import { Client } from 'pg';
 import { storeLocation, type ServiceConfig } from '../config/serviceConfig';
+import { readTlsPair, tlsFilesOf } from '../smtp/tls';
 
 // The store's own bound for a database that does not answer (store/pg/pgStore.ts).
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -37,6 +38,12 @@ export async function checkDatabase(url: string): Promise<void> {
 export async function preflight(config: ServiceConfig): Promise<void> {
   await checkPortFree(config.httpHost, config.httpPort);
   await checkPortFree(config.smtpHost, config.smtpPort);
+  if (config.smtpTlsPort !== null) await checkPortFree(config.smtpHost, config.smtpTlsPort);
+  if (config.metricsListen)
+    await checkPortFree(config.metricsListen.host, config.metricsListen.port);
+  // A certificate that cannot be used is refused here, as the service would refuse it.
+  const tls = tlsFilesOf(config);
+  if (tls) readTlsPair(tls);
   const location = storeLocation(config);
   if (location.kind === 'postgres') await checkDatabase(location.url);
 }

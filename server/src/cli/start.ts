@@ -4,6 +4,7 @@ import path from 'node:path';
 import { explainStartFailure, runService, readSettingsOrExplain } from './cli';
 import type { ServiceConfig } from '../config/serviceConfig';
 import { precompressWebRoot } from '../http/precompress';
+import { describeDomains } from '../access';
 import { preflight } from './preflight';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -24,9 +25,9 @@ export function buildEnvironment(config: ServiceConfig, env: Env): { env: Env; n
     next.EXPO_PUBLIC_WEBSITE_URL ||= `${origin}/`;
   }
   next.EXPO_PUBLIC_MAIL_DOMAIN ||= config.mailDomain;
-  if (next.EXPO_PUBLIC_MAIL_DOMAIN.trim().toLowerCase() !== config.mailDomain) {
+  if (!config.mailDomains.includes(next.EXPO_PUBLIC_MAIL_DOMAIN.trim().toLowerCase())) {
     notes.push(
-      `EXPO_PUBLIC_MAIL_DOMAIN is "${next.EXPO_PUBLIC_MAIL_DOMAIN}" but the service serves @${config.mailDomain}; the app will refuse this service’s addresses.`,
+      `EXPO_PUBLIC_MAIL_DOMAIN is "${next.EXPO_PUBLIC_MAIL_DOMAIN}" but the service serves ${describeDomains(config.mailDomains)}; the app will refuse this service’s addresses.`,
     );
   }
   return { env: next, notes };

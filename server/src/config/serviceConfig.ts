@@ -5,6 +5,7 @@ import { DEFAULT_CLIENT_LIMITS, type ClientLimitsConfig } from './clientSettings
 import { SETTINGS, type Setting } from './settings';
 import { formatBytes, MB, parseBytes } from './values';
 import { readFlags } from '../cli/flags';
+import { DEFAULT_OPERATIONS, type OperationsConfig } from './operations';
 import { isPostgresUrl, type StoreLocation } from '../store/location';
 
 export { ConfigError, formatBytes, parseBytes, parseDuration } from './values';
@@ -50,7 +51,8 @@ export interface WaitConfig {
 
 export const DEFAULT_WAIT: WaitConfig = { waitTimeoutMs: 25_000 };
 
-export interface ServiceConfig extends BoundsConfig, WaitConfig, ClientLimitsConfig {
+export interface ServiceConfig
+  extends BoundsConfig, WaitConfig, ClientLimitsConfig, OperationsConfig {
   httpHost: string;
   httpPort: number;
   smtpHost: string;
@@ -59,8 +61,10 @@ export interface ServiceConfig extends BoundsConfig, WaitConfig, ClientLimitsCon
   dbPath: string;
   /** A PostgreSQL URL; when set, the service keeps its mail there instead. */
   dbUrl: string | null;
-  /** Lower case, without "@". */
+  /** The main mail domain, lower case, without "@": the first of `mailDomains`. */
   mailDomain: string;
+  /** Every domain served (--domain), the main one first. */
+  mailDomains: readonly string[];
   retentionMs: number;
   /** New addresses per client IP per minute; 0 turns the limit off. */
   generateLimit: number;
@@ -83,6 +87,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   dbPath: path.join('data', 'kestrova.sqlite'),
   dbUrl: null,
   mailDomain: 'kestrova.test',
+  mailDomains: ['kestrova.test'],
   retentionMs: 24 * 60 * 60 * 1000,
   generateLimit: 30,
   webRoot: 'dist',
@@ -92,6 +97,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   ...DEFAULT_BOUNDS,
   ...DEFAULT_WAIT,
   ...DEFAULT_CLIENT_LIMITS,
+  ...DEFAULT_OPERATIONS,
 };
 
 /** Where the mail is kept: a PostgreSQL URL wherever one is given, else the SQLite file. */
@@ -154,5 +160,6 @@ export function parseSettings(
       target[setting.key] = setting.parse(envValue, setting.env);
     }
   }
+  config.mailDomain = config.mailDomains[0];
   return { kind: 'run', config };
 }

@@ -5,7 +5,7 @@ import { boundSetting, type Setting } from './setting';
 import {
   parseBytes,
   parseCount,
-  parseDomain,
+  parseDomains,
   parseDuration,
   parseHost,
   parsePath,
@@ -16,6 +16,7 @@ import {
   parseTrustProxy,
 } from './values';
 import { isPostgresUrl } from '../store/location';
+import { OPERATION_SETTINGS } from './operations';
 
 const BOUND_SETTINGS: Setting[] = [
   boundSetting(
@@ -155,10 +156,10 @@ export const SETTINGS: Setting[] = [
   {
     flag: '--domain',
     env: 'KESTROVA_MAIL_DOMAIN',
-    key: 'mailDomain',
-    value: '<domain>',
-    help: 'the mail domain that is served',
-    parse: parseDomain,
+    key: 'mailDomains',
+    value: '<domains>',
+    help: 'the mail domains served, separated by commas; new addresses are made on the first',
+    parse: parseDomains,
   },
   {
     flag: '--retention',
@@ -211,4 +212,5 @@ export const SETTINGS: Setting[] = [
   ...BOUND_SETTINGS,
   ...WAIT_SETTINGS,
   ...CLIENT_SETTINGS,
+  ...OPERATION_SETTINGS,
 ];

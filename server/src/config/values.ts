@@ -37,6 +37,20 @@ export function parseDomain(raw: string, flag: string): string {
   return domain;
 }
 
+/** One domain or several, separated by commas: "kestrova.test,mail.example.org". */
+export function parseDomains(raw: string, flag: string): string[] {
+  const domains = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (domains.length === 0) {
+    throw new ConfigError(
+      `${flag} must name a domain such as kestrova.test, or several separated by commas.`,
+    );
+  }
+  return [...new Set(domains.map((domain) => parseDomain(domain, flag)))];
+}
+
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
 /** "90s", "30m", "24h", "7d"; a bare number counts hours. */

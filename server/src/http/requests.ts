@@ -1,7 +1,7 @@
 // Reading the JSON bodies of the calls. Anything of the wrong shape is
 // refused with a 4xx and a sentence; nothing here trusts the input's types.
 import { ownMember } from '../../../common/jsonMember';
-import { checkAddress } from '../access';
+import { checkAddress, describeDomains, type MailDomains } from '../access';
 import { DEFAULT_LIST_FIELDS, isMessageField, type MessageField } from './messageJson';
 import type { MessageRef } from '../store/contract';
 
@@ -47,12 +47,12 @@ function optionalText(body: Body, name: string, label: string): string | undefin
   return value;
 }
 
-function address(value: string | undefined, mailDomain: string): string {
+function address(value: string | undefined, mailDomain: MailDomains): string {
   const check = checkAddress(value ?? '', mailDomain);
   if (check.ok) return check.address;
   if (check.reason === 'missing') throw new Refusal(400, 'Enter the mailbox’s email address.');
   if (check.reason === 'malformed') throw new Refusal(400, 'That is not a valid email address.');
-  throw new Refusal(400, `Only @${mailDomain} addresses can be used here.`);
+  throw new Refusal(400, `Only ${describeDomains(mailDomain)} addresses can be used here.`);
 }
 
 /** The ownership key, trimmed; a blank one counts as none. */
@@ -65,9 +65,19 @@ function ownerKey(body: Body): string | undefined {
   return key === '' ? undefined : key;
 }
 
-export function readGenerate(raw: unknown): { appPackage: string | undefined } {
+export interface GenerateRequest {
+  appPackage: string | undefined;
+  /** The domain asked for, lower-cased; undefined: the service's main one. */
+  domain: string | undefined;
+}
+
+export function readGenerate(raw: unknown): GenerateRequest {
   const body = requireObject(raw);
-  return { appPackage: optionalText(body, 'appPackage', 'The app package')?.trim() };
+  const domain = optionalText(body, 'domain', 'The domain')?.trim().toLowerCase();
+  return {
+    appPackage: optionalText(body, 'appPackage', 'The app package')?.trim(),
+    domain: domain === '' ? undefined : domain,
+  };
 }
 
 export interface ListRequest {
@@ -106,7 +116,7 @@ function readSelect(value: unknown): ReadonlySet<MessageField> {
 /** The mailbox part that a listing and a wait share: where.to, exactTo and the key. */
 function readMailbox(
   body: Body,
-  mailDomain: string,
+  mailDomain: MailDomains,
 ): { address: string; exact: boolean; key: string | undefined } {
   const where = ownMember(body, 'where');
   if (typeof where !== 'object' || where === null || Array.isArray(where)) {
@@ -123,7 +133,7 @@ function readMailbox(
   };
 }
 
-export function readList(raw: unknown, mailDomain: string): ListRequest {
+export function readList(raw: unknown, mailDomain: MailDomains): ListRequest {
   const body = requireObject(raw);
   return {
     ...readMailbox(body, mailDomain),
@@ -158,7 +168,7 @@ function readWaitSeconds(value: unknown): number | undefined {
   return value;
 }
 
-export function readWait(raw: unknown, mailDomain: string): WaitRequest {
+export function readWait(raw: unknown, mailDomain: MailDomains): WaitRequest {
   const body = requireObject(raw);
   return {
     ...readMailbox(body, mailDomain),
@@ -181,7 +191,7 @@ function readId(value: unknown): number {
   return id;
 }
 
-export function readView(raw: unknown, mailDomain: string): ViewRequest {
+export function readView(raw: unknown, mailDomain: MailDomains): ViewRequest {
   const body = requireObject(raw);
   const to = optionalText(body, 'to', 'The mailbox address');
   const email = optionalText(body, 'email', 'The mailbox address');
@@ -200,7 +210,7 @@ export interface AttachmentRequest extends ViewRequest {
   index: number;
 }
 
-export function readAttachment(raw: unknown, mailDomain: string): AttachmentRequest {
+export function readAttachment(raw: unknown, mailDomain: MailDomains): AttachmentRequest {
   const view = readView(raw, mailDomain);
   const index = ownMember(requireObject(raw), 'index');
   if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0) {
@@ -215,7 +225,7 @@ export interface DeleteRequest {
   guid: string;
 }
 
-export function readDelete(raw: unknown, mailDomain: string): DeleteRequest {
+export function readDelete(raw: unknown, mailDomain: MailDomains): DeleteRequest {
   const body = requireObject(raw);
   const guid = optionalText(body, 'guid', 'The message guid')?.trim();
   if (!guid) throw new Refusal(400, 'The request must name the message to delete by its guid.');

@@ -1,7 +1,14 @@
 // The four calls of the app's mail client, the wait for new mail, and the
 // download of one attachment.
 import type { FastifyInstance } from 'fastify';
-import { decideAccess, hashKey, newOwnerKey, randomLocalPart, type Access } from '../access';
+import {
+  decideAccess,
+  describeDomains,
+  hashKey,
+  newOwnerKey,
+  randomLocalPart,
+  type Access,
+} from '../access';
 import { downloadHeaders } from './downloads';
 import { listingAnswer, type ListBounds } from './listing';
 import { holdDownload, piecesStream, viewAnswer } from './streamedAnswers';
@@ -22,7 +29,8 @@ import type { WaitRoom } from './waits';
 
 export interface RouteContext {
   store: MailStore;
-  mailDomain: string;
+  /** The domains served; new addresses are made on the first unless one is asked for. */
+  mailDomains: readonly string[];
   retentionMs: number;
   generateLimiter: SlidingWindowLimiter;
   listBounds: ListBounds;
@@ -56,11 +64,18 @@ function refuseUnlessGranted(access: Access): void {
 }
 
 export function registerRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { store, mailDomain } = context;
+  const { store, mailDomains: domains } = context;
   const since = () => context.now() - context.retentionMs;
 
   app.post('/generate-new-email', async (request) => {
-    readGenerate(request.body);
+    const asked = readGenerate(request.body);
+    const domain = asked.domain ?? domains[0];
+    if (!domains.includes(domain)) {
+      throw new Refusal(
+        400,
+        `New addresses can’t be made on @${domain} here. This service gives out ${describeDomains(domains)} addresses.`,
+      );
+    }
     const waitMs = await context.generateLimiter.take(request.ip);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
@@ -72,7 +87,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     }
     // A clash is astronomically unlikely; a few tries make it impossible in practice.
     for (let attempt = 0; attempt < 8; attempt++) {
-      const email = `${randomLocalPart()}@${mailDomain}`;
+      const email = `${randomLocalPart()}@${domain}`;
       const ownerToken = newOwnerKey();
       if (await store.claimMailbox(email, hashKey(ownerToken), context.now())) {
         return { email, ownerToken };
@@ -81,8 +96,15 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     throw new Error('No free address was found after 8 tries');
   });
 
+  // The domains a new address may be asked on, the main one first. Read by the app to offer
+  // the choice; it falls back to its own build setting where a service lacks this call.
+  app.get('/api/domains', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return { domains };
+  });
+
   app.post('/api/emails/all', async (request, reply) => {
-    const query = readList(request.body, mailDomain);
+    const query = readList(request.body, domains);
     const withBodies = query.fields.has('text') || query.fields.has('html');
     // An answer with bodies may run to megabytes: it counts as one of the client's downloads.
     if (withBodies) holdDownload(context.downloadShare, request, reply);
@@ -103,7 +125,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   // Answers once the address has mail newer than "after", or with changed false
   // when the time is up; never with the mail itself, which the caller then lists.
   app.post('/api/emails/wait', async (request, reply) => {
-    const query = readWait(request.body, mailDomain);
+    const query = readWait(request.body, domains);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const release = context.waitShare.take(clientOf(request.ip));
     if (release === undefined) {
@@ -131,7 +153,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   });
 
   app.post('/api/emails/view', async (request, reply) => {
-    const query = readView(request.body, mailDomain);
+    const query = readView(request.body, domains);
     // Before any look at the store: a client over its share costs next to nothing.
     holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
@@ -141,7 +163,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   });
 
   app.post('/api/emails/attachment', async (request, reply) => {
-    const query = readAttachment(request.body, mailDomain);
+    const query = readAttachment(request.body, domains);
     holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const found = await store.attachment(query.address, query.ref, query.index, since());
@@ -159,7 +181,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   });
 
   app.post('/api/emails/pro/delete', async (request) => {
-    const query = readDelete(request.body, mailDomain);
+    const query = readDelete(request.body, domains);
     const access = decideAccess(await store.ownerKeyHash(query.address), query.key, 'delete');
     if (access === 'needs-key') {
       throw new Refusal(403, 'Deleting a message needs this mailbox’s ownership key.');

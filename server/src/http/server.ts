@@ -1,11 +1,14 @@
 // The HTTP server: its time bounds, the trust of forwarding proxies, the cap
 // on open connections and the answer to requests its parser refuses; the app
 // it serves is the plugin in ../app.ts.
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { mailApp, type AppOptions } from '../app';
 import type { BoundsConfig, ClientLimitsConfig } from '../config/serviceConfig';
 import { shareConnections } from '../limits/connectionShare';
+import { countHttpAnswers } from '../metrics/httpMetrics';
+import type { ServiceMetrics } from '../metrics/metrics';
 
 export type HttpBounds = Pick<
   BoundsConfig,
@@ -20,6 +23,8 @@ export type HttpBounds = Pick<
 export interface HttpOptions extends AppOptions {
   maxBodyBytes: number;
   bounds: HttpBounds;
+  logger: FastifyBaseLogger;
+  metrics: ServiceMetrics;
 }
 
 /**
@@ -76,7 +81,10 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
   const requestTimeout = bounds.httpRequestTimeoutMs;
   const headersTimeout = Math.min(bounds.httpHeadersTimeoutMs, requestTimeout);
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.logger,
+    // Answers are logged by the app's own hook: one entry each, without the client's address.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
     bodyLimit: options.maxBodyBytes,
     trustProxy: proxyTrust(bounds.trustProxy),
     requestTimeout,
@@ -94,9 +102,13 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
     clientErrorHandler: answerClientError,
   });
   capConnections(app, bounds.httpMaxConnections, options.log);
+  countHttpAnswers(app, options.metrics);
   // Behind a trusted proxy every connection comes from the proxy: its own bounds share them out.
   const perClient = bounds.trustProxy === false ? bounds.httpConnectionsPerClient : 0;
-  shareConnections(app.server, perClient, (socket) => socket.destroy());
+  shareConnections(app.server, perClient, (socket) => {
+    options.metrics.refused('http-connections-per-client');
+    socket.destroy();
+  });
 
   await app.register(mailApp, options);
   return app;

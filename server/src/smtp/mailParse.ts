@@ -2,7 +2,7 @@
 // workers (parsePool.ts), never on the event loop that answers requests.
 import { simpleParser, type AddressObject, type EmailAddress, type ParsedMail } from 'mailparser';
 import { findAddresses } from '../../../common/addresses';
-import { checkAddress, plainAddress } from '../access';
+import { checkAddress, plainAddress, type MailDomains } from '../access';
 import { MAX_MENTIONS } from '../store/rows';
 import type { IncomingMessage } from '../store/types';
 
@@ -24,7 +24,7 @@ export type ParseAnswer = { ok: true; parsed: ParsedIncoming } | { ok: false; re
 
 export interface ParseRequest {
   raw: Uint8Array;
-  mailDomain: string;
+  mailDomain: MailDomains;
 }
 
 function formatAddress(entry: EmailAddress): string[] {
@@ -48,11 +48,11 @@ function addressText(value: AddressObject | AddressObject[] | undefined): string
 }
 
 /**
- * The addresses on the mail domain that the To and Cc texts name, lower-cased:
+ * The addresses on the mail domains that the To and Cc texts name, lower-cased:
  * the first MAX_MENTIONS, as RCPT takes no more recipients. A header that
  * names thousands shows the message in no more mailboxes than that.
  */
-export function mentionedAddresses(texts: (string | null)[], mailDomain: string): string[] {
+export function mentionedAddresses(texts: (string | null)[], mailDomain: MailDomains): string[] {
   const found = new Set<string>();
   for (const text of texts) {
     // The app's own scan, so that both sides agree on what a message names.

@@ -2,6 +2,7 @@
 // a worker its time and never holds the event loop that answers HTTP and SMTP.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { MailDomains } from '../access';
 import type { ParseAnswer, ParsedIncoming } from './mailParse';
 
 const WORKERS = 2;
@@ -19,7 +20,7 @@ export class UnreadableMail extends Error {
 
 interface Job {
   raw: Uint8Array;
-  mailDomain: string;
+  mailDomain: MailDomains;
   resolve: (parsed: ParsedIncoming) => void;
   reject: (error: Error) => void;
 }
@@ -53,7 +54,7 @@ export class ParserPool {
   private closed = false;
 
   /** Rejects with UnreadableMail for bytes that never parse, else with a passing failure. */
-  parse(raw: Uint8Array, mailDomain: string): Promise<ParsedIncoming> {
+  parse(raw: Uint8Array, mailDomain: MailDomains): Promise<ParsedIncoming> {
     if (this.closed) return Promise.reject(new Error('The mail service is stopping'));
     return new Promise((resolve, reject) => {
       this.queue.push({ raw, mailDomain, resolve, reject });

@@ -1,14 +1,14 @@
 // The receiving SMTP side: mail for the mail domain only (no relaying),
 // parsed in worker threads, its bytes stored once for all its mailboxes.
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import {
-  SMTPServer,
-  type SMTPServerAddress,
-  type SMTPServerDataStream,
-  type SMTPServerSession,
+import type {
+  SMTPServerAddress,
+  SMTPServerDataStream,
+  SMTPServerOptions,
+  SMTPServerSession,
 } from 'smtp-server';
-import { checkAddress, plainAddress } from '../access';
+import { openListeners, type ListenSettings, type SmtpListeners } from './listeners';
+import { checkAddress, describeDomains, plainAddress } from '../access';
 import { deliveryArrivals, type ArrivalNotifier } from '../store/arrivals';
 import { ByteBudget } from '../limits/byteBudget';
 import { formatBytes } from '../config/serviceConfig';
@@ -18,14 +18,14 @@ import type { StoredMessage } from '../store/types';
 import { MemoryWindowCounter, type WindowCounter } from '../limits/windowCounter';
 import { SessionGate } from '../limits/sessionGate';
 import { smtpError, type IntakeBudgets } from '../limits/intakeBudgets';
+import { smtpBound, type ServiceMetrics } from '../metrics/metrics';
 
 export const MAX_RECIPIENTS = 100;
 const MINUTE_MS = 60_000;
 
-export interface SmtpOptions {
-  host: string;
-  port: number;
-  mailDomain: string;
+export interface SmtpOptions extends ListenSettings {
+  /** The domains mail is taken for; the first names the server in its greeting. */
+  mailDomains: readonly string[];
   maxMessageBytes: number;
   /** Bounds in bytes; 0 turns one off. */
   sessionBytesPerMinute: number;
@@ -46,14 +46,14 @@ export interface SmtpOptions {
   store: MailStore;
   /** Told of each stored message, so that waits for new mail answer at once. */
   arrivals: ArrivalNotifier;
+  /** Counts each DATA's reply code and each refusal by a bound. */
+  metrics: Pick<ServiceMetrics, 'delivered' | 'refused'>;
   now: () => number;
   log: (line: string) => void;
 }
 
-export interface RunningSmtp {
-  port: number;
-  close(): Promise<void>;
-}
+/** The listeners; closing also lets a message being received be stored first. */
+export type RunningSmtp = SmtpListeners;
 
 /** Reads the message, keeping at most `limit` bytes in memory; null when it was larger. */
 function readBounded(stream: SMTPServerDataStream, limit: number): Promise<Buffer | null> {
@@ -77,8 +77,8 @@ function senderKey(from: SMTPServerAddress | false): string {
   return plainAddress(from ? from.address.trim().toLowerCase() : '');
 }
 
-export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
-  const { mailDomain, store, log } = options;
+export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
+  const { mailDomains: domains, store, log } = options;
   const parser = new ParserPool();
   // A session lives on one node: its bytes are counted here alone.
   const sessionSpent = new MemoryWindowCounter(MINUTE_MS, options.now);
@@ -86,6 +86,14 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   const perSender = new ByteBudget(options.senderBytesPerMinute, options.senderCounter);
   // Taken in and not yet written: counted against the store's bound as well.
   let pendingBytes = 0;
+  // Deliveries being stored; a stop waits for them before the store closes.
+  const inFlight = new Set<Promise<void>>();
+
+  /** Counts what a refusal of ours says, by the bound it names. */
+  const countRefusal = (error: Error & { responseCode?: unknown }) => {
+    const bound = smtpBound(Number(error.responseCode), error.message);
+    if (bound) options.metrics.refused(bound);
+  };
 
   const tooMuch = (who: string) =>
     smtpError(452, `4.7.0 Too much mail from ${who} in the last minute, try again later`);
@@ -134,7 +142,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     const mailboxes = [
       ...new Set(
         session.envelope.rcptTo.flatMap((r) => {
-          const check = checkAddress(r.address, mailDomain);
+          const check = checkAddress(r.address, domains);
           return check.ok ? [check.address] : [];
         }),
       ),
@@ -149,7 +157,7 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     await options.intake.takeMailboxes(mailboxes, raw.length);
     pendingBytes += raw.length;
     try {
-      const { message, attachmentBytes, mentions } = await parser.parse(raw, mailDomain);
+      const { message, attachmentBytes, mentions } = await parser.parse(raw, domains);
       const delivery = {
         mailboxes,
         message,
@@ -185,26 +193,29 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     }
   }
 
-  /** A refusal as it is; a failure to judge (the store is unreachable) as a temporary one. */
+  /** A refusal as it is (counted by its bound); a failure to judge as a temporary one. */
   function judgingFailed(error: unknown): Error {
-    if (error instanceof Error && 'responseCode' in error) return error;
+    if (error instanceof Error && 'responseCode' in error) {
+      countRefusal(error);
+      return error;
+    }
     log(`smtp: could not judge a bound of intake: ${String(error)}`);
     return smtpError(451, '4.3.0 The mail store cannot be reached, try again later');
   }
 
-  const server = new SMTPServer({
-    name: mailDomain,
+  // A receiving MX: no AUTH; STARTTLS only when a certificate is set (listeners.ts).
+  const handlers: SMTPServerOptions = {
+    name: domains[0],
     banner: 'Kestrova mail service',
     authOptional: true,
-    // A receiving MX for one domain: no AUTH, no STARTTLS (plain on loopback).
-    disabledCommands: ['AUTH', 'STARTTLS'],
     size: options.maxMessageBytes,
     closeTimeout: 2000,
     socketTimeout: options.idleTimeoutMs,
     maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
     onConnect(session, callback) {
-      if (gate.admit(session)) return callback();
+      if (gate?.admit(session)) return callback();
+      options.metrics.refused('smtp-sessions-per-client');
       callback(smtpError(421, '4.7.0 Too many connections from your address, try again later'));
     },
     onMailFrom(address, session, callback) {
@@ -217,61 +228,72 @@ export function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     },
     onRcptTo(address, session, callback) {
       if (session.envelope.rcptTo.length >= MAX_RECIPIENTS) {
+        options.metrics.refused('recipients');
         callback(smtpError(452, '4.5.3 Too many recipients'));
         return;
       }
-      const check = checkAddress(address.address, mailDomain);
+      const check = checkAddress(address.address, domains);
       if (check.ok) {
         options.intake.judgeMailboxes([check.address], 0).then(
           () => callback(),
           (error: unknown) => callback(judgingFailed(error)),
         );
       } else if (check.reason === 'foreign') {
-        callback(smtpError(550, `5.7.1 Relaying denied: only mail for @${mailDomain} is accepted`));
+        const served = describeDomains(domains);
+        callback(smtpError(550, `5.7.1 Relaying denied: only mail for ${served} is accepted`));
       } else callback(smtpError(553, '5.1.3 Mailbox name not allowed'));
     },
     onData(stream, session, callback) {
-      receive(stream, session).then(
-        () => callback(),
-        (error: unknown) => {
-          if (error instanceof Error && 'responseCode' in error) callback(error);
-          else if (error instanceof UnreadableMail) {
-            // The same bytes never parse: a retry would only repeat this.
-            log(`smtp: refused a message that cannot be read: ${error.message}`);
-            callback(smtpError(554, `5.6.0 ${error.message}`));
-          } else {
-            log(`smtp: could not store a message: ${String(error)}`);
-            callback(smtpError(451, '4.3.0 The message could not be stored, try again later'));
-          }
-        },
-      );
+      const reply = (error?: Error & { responseCode?: unknown }) => {
+        options.metrics.delivered(error ? Number(error.responseCode) : 250);
+        if (error) countRefusal(error);
+        callback(error);
+      };
+      const received = receive(stream, session);
+      inFlight.add(received);
+      received
+        .then(
+          () => reply(),
+          (error: unknown) => {
+            if (error instanceof Error && 'responseCode' in error) reply(error);
+            else if (error instanceof UnreadableMail) {
+              // The same bytes never parse: a retry would only repeat this.
+              log(`smtp: refused a message that cannot be read: ${error.message}`);
+              reply(smtpError(554, `5.6.0 ${error.message}`));
+            } else {
+              log(`smtp: could not store a message: ${String(error)}`);
+              reply(smtpError(451, '4.3.0 The message could not be stored, try again later'));
+            }
+          },
+        )
+        .finally(() => inFlight.delete(received));
     },
     onClose(session) {
       sessionSpent.forget(session.id);
-      gate.leave(session);
+      gate?.leave(session);
     },
-  });
-  const gate = new SessionGate(
-    server.server,
-    options.sessionsPerClient,
-    options.firstCommandTimeoutMs,
-    `421 4.4.2 ${mailDomain} No command was received in time, closing connection\r\n`,
-  );
+  };
 
-  return new Promise((resolve, reject) => {
-    const onStartError = (error: Error) => reject(error);
-    server.once('error', onStartError);
-    server.listen(options.port, options.host, () => {
-      server.off('error', onStartError);
-      server.on('error', (error) => log(`smtp: ${error.message}`));
-      const { port } = server.server.address() as AddressInfo;
-      resolve({
-        port,
-        close: async () => {
-          await new Promise<void>((done) => server.close(() => done()));
-          await parser.close();
-        },
-      });
-    });
+  // One share of sessions per client over both ports; the first command is timed on the plain
+  // port, whose bytes can be read as they come.
+  let gate: SessionGate | undefined;
+  const listeners = await openListeners(handlers, options, log, (plain) => {
+    gate = new SessionGate(
+      plain.server,
+      options.sessionsPerClient,
+      options.firstCommandTimeoutMs,
+      `421 4.4.2 ${domains[0]} No command was received in time, closing connection\r\n`,
+    );
+  }).catch(async (error: unknown) => {
+    await parser.close();
+    throw error;
   });
+  return {
+    ...listeners,
+    close: async (graceMs) => {
+      await listeners.close(graceMs);
+      await Promise.allSettled([...inFlight]);
+      await parser.close();
+    },
+  };
 }

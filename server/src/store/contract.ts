@@ -93,5 +93,9 @@ export interface MailStore {
   /** The size that the store's bound (--store-size) is judged by, in bytes. */
   usedBytes(): Promise<number>;
   messageCount(): Promise<number>;
+  /** Mailboxes claimed by a key (generated addresses), expired or not. */
+  mailboxCount(): Promise<number>;
+  /** Resolves once the store answers a trivial query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -22,6 +22,8 @@ export interface OpenedStore {
   arrivals: ArrivalNotifier;
   /** A counter for one limit (`scope` names it) over a window of `windowMs`. */
   counter(scope: string, windowMs: number, now: () => number): WindowCounter;
+  /** What readiness asks of the store's engine beyond the store answering: each part and whether it is up. */
+  parts(): Record<string, boolean>;
 }
 
 export async function openStore(
@@ -34,11 +36,14 @@ export async function openStore(
       store,
       arrivals: store.notifier,
       counter: (scope, windowMs, now) => store.counter(scope, windowMs, now),
+      // Without the notice connection, waits on this node never hear of mail taken in elsewhere.
+      parts: () => ({ notifier: store.notifier.connected }),
     };
   }
   return {
     store: new SqliteStore(location.file),
     arrivals: new LocalNotifier(),
     counter: (_scope, windowMs, now) => new MemoryWindowCounter(windowMs, now),
+    parts: () => ({}),
   };
 }

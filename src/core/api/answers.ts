@@ -122,3 +122,23 @@ export function judgeAttachment(
   }
   throw new ServiceException(error ?? 'Could not download this attachment right now.');
 }
+
+// A domain as the service may name one: letters, digits and hyphens between dots.
+const DOMAIN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
+
+/**
+ * The answer of GET /api/domains: `{"domains": ["main.example", …]}`, main
+ * first. A service without the call, or with an answer of another shape,
+ * fails; the caller then keeps the build's own domain.
+ */
+export function judgeDomains(ok: boolean, json: JsonObject | undefined): string[] {
+  if (!ok) throw new ServiceException(errorText(json) ?? 'Could not read the mail domains.');
+  const listed = json === undefined ? undefined : member(json, 'domains');
+  if (!Array.isArray(listed)) throw new FormatException('Invalid domains response');
+  const domains = listed.flatMap((entry) => {
+    const domain = typeof entry === 'string' ? entry.trim().toLowerCase() : '';
+    return DOMAIN.test(domain) ? [domain] : [];
+  });
+  if (domains.length === 0) throw new FormatException('Invalid domains response');
+  return [...new Set(domains)];
+}

@@ -86,3 +86,23 @@ it('reads a listing that the service cut to its byte bound: the newest messages 
     await bounded.close();
   }
 });
+
+it('reads the service’s domains and makes an address on the one asked for', async () => {
+  const api = new ApiService({ baseUrl: service.httpUrl, timeoutMs: 5000 });
+  expect(await api.getDomains()).toEqual(['kestrova.test']);
+  const several = await startTestService(dir, {
+    dbPath: path.join(dir, 'domains.sqlite'),
+    mailDomains: ['kestrova.test', 'mail.example.org'],
+  });
+  try {
+    const client = new ApiService({ baseUrl: several.httpUrl, timeoutMs: 5000 });
+    expect(await client.getDomains()).toEqual(['kestrova.test', 'mail.example.org']);
+    expect((await client.createAccount('mail.example.org')).email).toMatch(/@mail\.example\.org$/);
+    expect((await client.createAccount()).email).toMatch(/@kestrova\.test$/);
+    await expect(client.createAccount('elsewhere.test')).rejects.toThrow(
+      'New addresses can’t be made on @elsewhere.test here.',
+    );
+  } finally {
+    await several.close();
+  }
+});

@@ -10,6 +10,7 @@ import {
   type AttachmentFile,
   errorText,
   judgeAttachment,
+  judgeDomains,
   type Judged,
   judgeWaitAnswer,
   type MailboxListing,
@@ -18,7 +19,7 @@ import {
   type WaitAnswer,
   WAIT_SECONDS,
 } from './answers';
-import { postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
+import { getText, postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
 
 export {
   ATTACHMENTS_UNSUPPORTED_MESSAGE,
@@ -114,8 +115,13 @@ export class ApiService {
     return { ok, status: answer.status, text: answer.text };
   }
 
-  async createAccount(): Promise<Account> {
-    const { ok, json } = await this._post('/generate-new-email', { appPackage: this._appPackage });
+  /** A new address; on `domain` when given (one the service lists), else on its main one. */
+  async createAccount(domain?: string): Promise<Account> {
+    const body = domain === undefined ? {} : { domain };
+    const { ok, json } = await this._post('/generate-new-email', {
+      appPackage: this._appPackage,
+      ...body,
+    });
     if (!ok) {
       throw new ServiceException(errorText(json) ?? 'Could not generate a new email right now.');
     }
@@ -123,6 +129,13 @@ export class ApiService {
     const account = Account.fromJson(json);
     if (account.email.trim() === '') throw new FormatException('Generated email is empty');
     return account;
+  }
+
+  /** The domains the service makes addresses on, main first (GET /api/domains). */
+  async getDomains(): Promise<string[]> {
+    const url = `${this._baseUrl}/api/domains`;
+    const { status, text } = await getText(url, { headers: {}, timeoutMs: this._timeoutMs });
+    return judgeDomains(status >= 200 && status <= 299, parsedObject(text));
   }
 
   async getMessages(email: string, ownerToken?: string): Promise<Message[]> {

@@ -210,17 +210,25 @@ export async function postText(
   body: string,
   options: PostOptions,
 ): Promise<HttpAnswer> {
-  const answer = await postBytes(url, body, options);
+  return asText(await postBytes(url, body, options));
+}
+
+/** GETs `url`, with the same bounds and failures as postText. */
+export async function getText(url: string, options: PostOptions): Promise<HttpAnswer> {
+  return asText(await postBytes(url, undefined, options));
+}
+
+function asText(answer: HttpBytesAnswer): HttpAnswer {
   return {
     status: answer.status,
     text: decodeBody(answer.bytes, answer.headers.get('content-type')),
   };
 }
 
-/** As postText, with the body as bytes and the answer's headers. */
+/** As postText, with the body as bytes and the answer's headers; without a body, a GET. */
 export function postBytes(
   url: string,
-  body: string,
+  body: string | undefined,
   options: PostOptions,
 ): Promise<HttpBytesAnswer> {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -251,7 +259,7 @@ export function postBytes(
     const exchange = async (): Promise<HttpBytesAnswer> => {
       const response = await overTransport(() =>
         fetch(url, {
-          method: 'POST',
+          method: body === undefined ? 'GET' : 'POST',
           headers: options.headers,
           body,
           redirect: 'manual',

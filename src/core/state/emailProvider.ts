@@ -3,8 +3,8 @@
 // the only reader and writer of the saved-mailbox list. Made of three parts,
 // each with one job: the saved list with its storage (SavedMailboxes), the
 // current mailbox and its listing (CurrentMailbox), and the wait for new mail
-// (NewMailWait); this class holds the busy flag and error that they share
-// and performs the operations the screens call.
+// (NewMailWait), and the service's mail domains (ServiceDomains); this class
+// holds the busy flag and error that they share and performs the operations.
 import { Account, type Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
@@ -17,6 +17,7 @@ import { CurrentMailbox, type ListingEnd } from './currentMailbox';
 import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
+import { ServiceDomains } from './serviceDomains';
 import { userFacingError } from './userFacingError';
 
 export {
@@ -41,7 +42,7 @@ export interface EmailProviderOptions {
   minQuietWaitMs?: number;
   /** Defaults to the app's shared store. */
   preferences?: PreferencesStore;
-  /** Defaults to the build's mail domain. */
+  /** Defaults to the build's mail domain, and stands for it when the service names none. */
   mailDomain?: string;
 }
 
@@ -53,6 +54,7 @@ export class EmailProvider extends ObservableState {
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
   private readonly _arrivals: NewMailWait;
+  readonly domains: ServiceDomains;
   private _isLoading = false;
   private _error: string | undefined;
 
@@ -60,6 +62,7 @@ export class EmailProvider extends ObservableState {
     super();
     this._api = options.api ?? new ApiService();
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
+    this.domains = new ServiceDomains(this._api, this._mailDomain, () => this.notifyListeners());
     this._saved = new SavedMailboxes(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
     this._arrivals = new NewMailWait(
@@ -80,7 +83,7 @@ export class EmailProvider extends ObservableState {
   }
 
   isAllowedMailbox(text: string): boolean {
-    return EmailProvider.isAllowedMailbox(text, this._mailDomain);
+    return addressProblem(text, this.domains.allowed) === undefined;
   }
 
   get savedAccounts(): Account[] {
@@ -164,9 +167,8 @@ export class EmailProvider extends ObservableState {
   async generateNewEmail(): Promise<Account> {
     this._setLoading(true);
     try {
-      // No address is asked for that could not be saved.
-      if (this._saved.unreadable) await this._requireSavedList();
-      const account = await this._api.createAccount();
+      if (this._saved.unreadable) await this._requireSavedList(); // else the address is lost
+      const account = await this._api.createAccount(this.domains.requested);
       await this.openMailbox(account.email, { ownerToken: account.ownerToken });
       this._error = undefined;
       this._setLoading(false);
@@ -180,9 +182,9 @@ export class EmailProvider extends ObservableState {
 
   async openMailbox(address: string, options: { ownerToken?: string } = {}): Promise<Account> {
     const email = address.trim();
-    const problem = addressProblem(email, this._mailDomain);
+    const problem = addressProblem(email, this.domains.allowed);
     if (problem !== undefined) {
-      throw new FormatException(addressProblemMessage(problem, this._mailDomain));
+      throw new FormatException(addressProblemMessage(problem, this.domains.allowed));
     }
     if (this._saved.unreadable) await this._requireSavedList();
     const account = this._saved.putFirst(email, options.ownerToken?.trim() || undefined);

@@ -2,15 +2,18 @@
 // ones it may not, and when two records name the same mailbox.
 import { mailboxKey } from '../../../common/addresses';
 import type { Account } from '../../domain/emailModel';
+import { describeDomains, servesDomain, type MailDomains } from '../../../common/mailDomains';
 import { settings } from '../config/settings';
 
 export const ENTER_ADDRESS_MESSAGE = 'Enter an email address.';
 /** The same sentence the mail service gives for an address it can never accept. */
 export const INVALID_ADDRESS_MESSAGE = 'That is not a valid email address.';
 
-/** The format error message for an address outside the mail domain. */
-export function onlyDomainMessage(mailDomain: string = settings.mailDomain): string {
-  return `Only @${mailDomain.toLowerCase()} email addresses are allowed.`;
+export { describeDomains } from '../../../common/mailDomains';
+
+/** The format error message for an address outside the mail domains. */
+export function onlyDomainMessage(mailDomain: MailDomains = settings.mailDomain): string {
+  return `Only ${describeDomains(mailDomain)} email addresses are allowed.`;
 }
 
 // The service refuses longer local parts and addresses, so a mailbox saved
@@ -24,7 +27,7 @@ const FORBIDDEN_IN_LOCAL_PART = /[\s\u0000-\u001f\u007f]/;
 export type AddressProblem = 'blank' | 'malformed' | 'foreign';
 
 /** Why the text is not an address on the mail domain; undefined when it is one. */
-export function addressProblem(text: string, mailDomain: string): AddressProblem | undefined {
+export function addressProblem(text: string, mailDomain: MailDomains): AddressProblem | undefined {
   // Lengths as the service counts them: on the trimmed, lower-cased form it is sent.
   const address = text.trim().toLowerCase();
   if (address === '') return 'blank';
@@ -35,11 +38,11 @@ export function addressProblem(text: string, mailDomain: string): AddressProblem
     return 'malformed';
   }
   if (address.length > MAX_ADDRESS_LENGTH) return 'malformed';
-  return address.slice(at + 1) === mailDomain.toLowerCase() ? undefined : 'foreign';
+  return servesDomain(mailDomain, address.slice(at + 1)) ? undefined : 'foreign';
 }
 
 /** The sentence of the format error for an address with this problem. */
-export function addressProblemMessage(problem: AddressProblem, mailDomain: string): string {
+export function addressProblemMessage(problem: AddressProblem, mailDomain: MailDomains): string {
   switch (problem) {
     case 'blank':
       return ENTER_ADDRESS_MESSAGE;

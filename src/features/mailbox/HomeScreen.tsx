@@ -133,7 +133,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     () => ({ width: drawerWidth, backgroundColor: theme.colors.surface }),
     [drawerWidth, theme.colors.surface],
   );
-  const { mailDomain, isLoading, savedCount, error } = provider;
+  const { isLoading, savedCount, error, domains } = provider;
+  const { allowed, choices, picked } = domains;
+  const pickDomain = useCallback((domain: string) => domains.pick(domain), [domains]);
   const { setText: setEmailText } = _emailController;
   const { ref: emailRef, onFocus: onEmailFocus, onBlur: onEmailBlur } = _emailFocusNode;
   const page = useMemo(
@@ -142,7 +144,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <ScreenBackground>
           {titleBar}
           <MainPanel
-            mailDomain={mailDomain}
+            domains={allowed}
+            choices={choices}
+            picked={picked}
+            onPickDomain={pickDomain}
             emailText={emailText}
             onEmailChange={setEmailText}
             emailRef={emailRef}
@@ -162,7 +167,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     ),
     [
       titleBar,
-      mailDomain,
+      allowed,
+      choices,
+      picked,
+      pickDomain,
       emailText,
       setEmailText,
       emailRef,

@@ -15,10 +15,17 @@ import {
 } from '../../ui/themed';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
+import { describeDomains } from '../../core/state/mailboxAddress';
 import { AddressField } from './AddressField';
+import { DomainPicker } from './DomainPicker';
 
 interface MainPanelProps {
-  mailDomain: string;
+  /** Every domain an address may be on. */
+  domains: readonly string[];
+  /** The domains a new address may be made on, and the one picked. */
+  choices: readonly string[];
+  picked: string;
+  onPickDomain: (domain: string) => void;
   emailText: string;
   onEmailChange: (text: string) => void;
   emailRef: RefObject<NativeTextInput | null>;
@@ -40,7 +47,10 @@ export function savedCountText(count: number): string {
 }
 
 export const MainPanel = memo(function MainPanel({
-  mailDomain,
+  domains,
+  choices,
+  picked,
+  onPickDomain,
   emailText,
   onEmailChange,
   emailRef,
@@ -55,6 +65,7 @@ export const MainPanel = memo(function MainPanel({
   error,
 }: MainPanelProps) {
   const theme = useAppTheme();
+  const served = describeDomains(domains);
   return (
     <ScrollView
       contentContainerStyle={styles.column}
@@ -67,13 +78,13 @@ export const MainPanel = memo(function MainPanel({
           Your temporary mailbox
         </Text>
         <Text variant="bodyMedium" style={styles.centred}>
-          {`Use an @${mailDomain} address, or generate a new one.`}
+          {`Use an ${served} address, or generate a new one.`}
         </Text>
       </View>
 
       <View>
         <AddressField
-          mailDomain={mailDomain}
+          mailDomain={picked}
           value={emailText}
           onChangeText={onEmailChange}
           fieldRef={emailRef}
@@ -83,7 +94,7 @@ export const MainPanel = memo(function MainPanel({
           onSubmit={onOpen}
         />
         <HelperText type="info" visible>
-          {`Only @${mailDomain} addresses are supported`}
+          {`Only ${served} addresses are supported`}
         </HelperText>
       </View>
 
@@ -99,6 +110,7 @@ export const MainPanel = memo(function MainPanel({
       >
         Generate new email
       </OutlinedButton>
+      <DomainPicker domains={choices} picked={picked} onPick={onPickDomain} disabled={isLoading} />
 
       <AppCard
         onPress={onShowSaved}

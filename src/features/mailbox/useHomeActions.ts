@@ -48,6 +48,8 @@ export function useHomeActions({
 
   // Once, after the first frame.
   useEffect(() => {
+    // The service's domains, for the choice of a new address's domain; nothing waits for them.
+    provider.domains.refresh();
     void (async () => {
       try {
         await provider.initialize();
@@ -80,6 +82,9 @@ export function useHomeActions({
     } catch {
       if (mountedRef.current) _showSnack(GENERATE_FAILED_NOTICE);
       return;
+    } finally {
+      // Asked again when the first ask found no answer (offline at start, say).
+      provider.domains.refresh();
     }
     if (!mountedRef.current || account === undefined) return;
     setEmailText(account.email);

@@ -109,6 +109,11 @@ export class PgNotifier {
     };
   }
 
+  /** Whether the listening connection is up now: while it is down, notices go unheard. */
+  get connected(): boolean {
+    return this.client !== undefined;
+  }
+
   /** Waiters in this process, for a health view and tests. */
   waiterCount(): number {
     let count = 0;

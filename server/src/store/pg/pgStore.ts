@@ -188,6 +188,15 @@ export class PgStore implements MailStore {
     return Number(rows[0]?.n ?? 0);
   }
 
+  async mailboxCount(): Promise<number> {
+    const { rows } = await this.pool.query<{ n: string }>('SELECT count(*) AS n FROM mailboxes');
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
   async close(): Promise<void> {
     await this.notifier.close();
     await this.pool.end();

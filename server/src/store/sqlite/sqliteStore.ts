@@ -275,6 +275,14 @@ export class SqliteStore implements MailStore {
     return this.statements.count.get()?.n ?? 0;
   }
 
+  async mailboxCount(): Promise<number> {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM mailboxes').get() as { n: number }).n;
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
