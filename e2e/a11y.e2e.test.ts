@@ -324,17 +324,19 @@ describe('screenshots at phone and desktop widths', () => {
       const page = await context.newPage();
       // A fresh page: the system's light appearance, nothing saved yet.
       const own = await openApp(page, origin);
-      // A second, typed mailbox: the drawer shows how addresses are cut.
-      await addressField(page).fill('newsletter.digest.weekly@kestrova.test');
-      await openInbox(page);
-      await goBack(page);
-      await addressField(page).fill(own);
       const shot = async (name: string) => {
         await page.waitForTimeout(700);
         await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${width}.png`) });
         findings.push(...(await seriousFindings(page)).map((finding) => `${name}: ${finding}`));
       };
+      // Home first, as the visit starts: the splash screen's fade has ended.
+      await page.waitForTimeout(1500);
       await shot('home');
+      // A second, typed mailbox: the drawer shows how addresses are cut.
+      await addressField(page).fill('newsletter.digest.weekly@kestrova.test');
+      await openInbox(page);
+      await goBack(page);
+      await addressField(page).fill(own);
       await openDrawer(page);
       await shot('drawer');
       await closeDrawer(page);
