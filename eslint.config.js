@@ -123,6 +123,14 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'docs/*', 'data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'docs/*',
+      'data/*',
+      'coverage/*',
+    ],
   },
 ]);

@@ -9,3 +9,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Screen tests start the app when they render it: the splash's 3 seconds then run from its mount.
+jest.mock('./src/core/platform/startClock', () => ({ sinceAppStart: jest.fn(() => 0) }));

@@ -7,6 +7,19 @@ import type { MailService, MailServiceOptions } from '../server/src/index';
 import { ONE_CLIENT_LOAD, startTestService } from '../harness/service';
 
 /**
+ * A service node of the bench's own (a process, harness/service/nodeProcess.ts) that lets every
+ * message of one loopback client in: the bounds are not what is measured.
+ */
+export const OPEN_NODE_OPTIONS = {
+  generateLimit: 0,
+  sessionBytesPerMinute: 0,
+  senderBytesPerMinute: 0,
+  maxStoreBytes: 0,
+  smtpMaxClients: 0,
+  ...ONE_CLIENT_LOAD,
+} satisfies MailServiceOptions;
+
+/**
  * The service with this database, no web app, no generation limit, and no
  * per-client limits: the load of a suite comes from one loopback client.
  */

@@ -8,12 +8,16 @@ import path from 'node:path';
 
 import { bigMessageRows } from './browser/bigMessage';
 import { inboxRefreshRows } from './browser/inboxRefresh';
+import { inboxSearchRows } from './browser/inboxSearch';
 import type { Row } from './measure';
 import { abuseRows } from './suites/abuse';
 import { arrivalRows } from './suites/arrival';
+import { firstMailRows } from './suites/firstMail';
 import { firstVisitRows } from './suites/firstVisit';
+import { buildServiceNode } from '../harness/service/nodeProcess';
 import { intakeRows } from './suites/intake';
 import { listingRows } from './suites/listing';
+import { mailDevRows } from './suites/mailDev';
 import { mailServiceRows } from './suites/mailService';
 import { messageBodyRows } from './suites/messageBody';
 import { oneTimeCodeRows } from './suites/oneTimeCode';
@@ -48,8 +52,11 @@ const SUITES: Suite[] = [
   ['search', searchRows],
   ['mail service', mailServiceRows],
   ['mail intake', intakeRows],
+  ['first mail', firstMailRows],
+  ['beside MailDev', mailDevRows],
   ['abuse', abuseRows],
   ['browser inbox', inboxRefreshRows],
+  ['browser inbox search', inboxSearchRows],
   ['browser big message', bigMessageRows],
   ['instant arrival', arrivalRows],
   ['first visit', firstVisitRows],
@@ -93,6 +100,8 @@ function keptRows(file: string, ran: readonly string[], fresh: readonly Row[]): 
 async function main(): Promise<void> {
   const started = Date.now();
   const suites = chosenSuites(process.argv.slice(2));
+  // The service nodes run compiled, as production runs them.
+  buildServiceNode();
   const rows: SavedRow[] = [];
   for (const [name, suite] of suites) {
     process.stderr.write(`bench: ${name}…\n`);

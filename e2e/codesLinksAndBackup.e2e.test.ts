@@ -124,7 +124,7 @@ it('says a typed address is public, and copies a sign-in link without opening it
   await expect(button(page, 'Delete message').count()).resolves.toBe(0);
 
   await button(page, 'Copy link').click();
-  await notice(page, 'Link copied');
+  await notice(page, 'Link copied: lumora.example');
   await expect(clipboard(page)).resolves.toBe(LINK);
   expect(session.popups).toEqual([]);
   expect(

@@ -1,11 +1,13 @@
 // The first visit as the browser sees it: scripts compressed and cached for
 // good, the page itself revalidated, the icons drawn from the small subset
-// font, and the screens after the splash arriving in a script of their own,
-// whose failure to load is said, and recovered from, on screen.
+// font, and the screens after the splash arriving in scripts of their own
+// (home while the splash shows, the inbox and message screens once home has
+// been up a while), whose failure to load is said, and recovered from, on screen.
 import type { Response } from 'playwright-core';
 
 import { button, heading, openApp, visibleText } from '../harness/browser/app';
 import { startSession, type Session } from '../harness/browser/session';
+import { until } from '../harness/until';
 
 let session: Session;
 
@@ -22,6 +24,7 @@ afterAll(async () => {
 });
 
 const FOREVER = 'public, max-age=31536000, immutable';
+const MAIL_CHUNK = /\/_expo\/static\/js\/web\/mailScreensChunk-[0-9a-f]+\.js$/;
 
 it('serves the scripts and the font compressed and immutable, and the page no-cache', async () => {
   const page = await session.newPage();
@@ -30,13 +33,19 @@ it('serves the scripts and the font compressed and immutable, and the page no-ca
   await openApp(page, session.origin);
 
   const of = (pattern: RegExp) => responses.filter((r) => pattern.test(new URL(r.url()).pathname));
-  const scripts = of(/^\/_expo\/static\/js\/web\/.+\.js$/);
-  // The shell, then the screens after the splash.
-  expect(scripts.map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual([
+  const scripts = () => of(/^\/_expo\/static\/js\/web\/.+\.js$/);
+  await until(() => of(MAIL_CHUNK).length > 0, 15_000, 'the mail screens loading after home');
+  // The shell (the bundler's runtime and the code both later chunks share come
+  // apart from it), then the home screen, then, home being up, the inbox and
+  // message screens.
+  expect(scripts().map((r) => new URL(r.url()).pathname.split('/').pop())).toEqual([
+    expect.stringMatching(/^__expo-metro-runtime-[0-9a-f]+\.js$/),
+    expect.stringMatching(/^__common-[0-9a-f]+\.js$/),
     expect.stringMatching(/^index-[0-9a-f]+\.js$/),
-    expect.stringMatching(/^screensAfterSplash-[0-9a-f]+\.js$/),
+    expect.stringMatching(/^homeScreenChunk-[0-9a-f]+\.js$/),
+    expect.stringMatching(/^mailScreensChunk-[0-9a-f]+\.js$/),
   ]);
-  for (const script of scripts) {
+  for (const script of scripts()) {
     const headers = await script.allHeaders();
     expect([headers['content-encoding'], headers['cache-control']]).toEqual(['br', FOREVER]);
   }
@@ -64,7 +73,7 @@ it('serves the scripts and the font compressed and immutable, and the page no-ca
 
 it('says so when the screens after the splash fail to load, and loads them on Try again', async () => {
   const page = await session.newPage();
-  const chunk = /\/_expo\/static\/js\/web\/screensAfterSplash-[0-9a-f]+\.js$/;
+  const chunk = /\/_expo\/static\/js\/web\/homeScreenChunk-[0-9a-f]+\.js$/;
   await page.route(chunk, (route) => route.abort('connectionfailed'));
   await page.goto(`${session.origin}/`, { waitUntil: 'load' });
   await visibleText(

@@ -37,9 +37,9 @@ function savedList(): string {
 }
 
 /** Presses each key in turn; the slowest input-to-paint time of each. */
-async function typeKeys(page: Page): Promise<number[]> {
+export async function typeKeys(page: Page, keys: readonly string[] = KEYS): Promise<number[]> {
   const times: number[] = [];
-  for (const key of KEYS) {
+  for (const key of keys) {
     const from = await pageNow(page);
     await page.keyboard.press(key);
     await page.waitForTimeout(BETWEEN_KEYS_MS);
@@ -50,7 +50,7 @@ async function typeKeys(page: Page): Promise<number[]> {
 
 // Under 16 ms an event is not reported at all.
 const shown = (ms: number) => (ms === 0 ? '< 16 ms' : formatMs(ms));
-const summary = (times: number[]) =>
+export const summary = (times: number[]) =>
   `worst ${shown(Math.max(...times))}, median ${shown(median(times))} over ${times.length} keys`;
 
 /** Run on the home screen; leaves the app reloaded with the large saved list. */

@@ -54,7 +54,13 @@ async function blockingSince(page: Page, from: number): Promise<Blocking> {
   };
 }
 
-async function deliverMany(service: TestMailService, to: string, from: number, count: number) {
+/** Delivers `count` digests numbered from `from`, four SMTP sessions at a time. */
+export async function deliverMany(
+  service: TestMailService,
+  to: string,
+  from: number,
+  count: number,
+) {
   const pending: number[] = [];
   for (let i = from; i < from + count; i++) pending.push(i);
   const worker = async () => {

@@ -13,6 +13,11 @@ const PAINT_ROUNDS = 11;
 /** Visits followed until the first screen is up and the network quiet. */
 const FULL_ROUNDS = 3;
 const MAX_FIRST_VISIT_BYTES = 800 * 1024;
+/** Against the peer's: what the first visit may cost beside a plain Paper app. */
+const MAX_PEER_RATIO = 1.3;
+/** The splash holds 3 s from the page's start; home is to be usable this soon after. */
+const HOLD_MS = 3000;
+const READY_AFTER_HOLD_MS = 200;
 
 /** What shows that each site's first screen is up. */
 const READY: Record<BenchSite['kind'], string> = {
@@ -27,6 +32,8 @@ interface Visit {
   resources: Resource[];
   longTaskMs: number;
   longestTaskMs: number;
+  /** Total blocking time: each long task's time past 50 ms, summed. */
+  blockingMs: number;
   repeatBytes?: number;
 }
 
@@ -68,6 +75,7 @@ async function fullVisit(browser: Browser, site: BenchSite, repeat: boolean): Pr
       resources,
       longTaskMs: load.totalMs,
       longestTaskMs: load.maxMs,
+      blockingMs: load.blockingMs,
     };
     if (repeat) {
       bench.resetWire();
@@ -130,16 +138,54 @@ export async function startupRows(
     `${kb(sum(files, 'raw'))} / ${kb(sum(files, 'gzip'))} / ${kb(sum(files, 'brotli'))}`;
   const scriptEncoding = first.resources.find((r) => r.type === 'Script')?.encoding || 'none';
   const slowdown = `${CPU_SLOWDOWN}× CPU slowdown`;
+  const bytesRatio = appBytes / peerBytes;
+  const appReady = figure('app', (v) => v.readyMs);
+  const appBlocking = figure('app', (v) => v.blockingMs);
+  const peerBlocking = figure('peer', (v) => v.blockingMs);
+  // Back-to-back visits: their ratio is what the machine's drift leaves alone.
+  const blockingRatio = median(visits.app.map((v, i) => v.blockingMs / visits.peer[i].blockingMs));
+  const later = scripts.filter(
+    (f) =>
+      !entry.includes(f) &&
+      !first.resources.some((r) => r.url.endsWith(f.path.split('/').pop() ?? '')),
+  );
   return [
     {
-      name: `First visit to / over the wire, app (${slowdown}, all responses until home is up)`,
+      name: `Home screen usable after a first visit, app (${slowdown}; the splash holds 3 s from the page's start)`,
+      value: formatMs(appReady),
+      compare: `peer ${formatMs(figure('peer', (v) => v.readyMs))} (no splash); ${formatMs(appReady - HOLD_MS)} after the hold's end`,
+      target: `≤ ${formatMs(HOLD_MS + READY_AFTER_HOLD_MS)}`,
+      met: appReady <= HOLD_MS + READY_AFTER_HOLD_MS,
+      data: { appReadyMs: appReady, afterHoldMs: appReady - HOLD_MS },
+    },
+    {
+      name: `Total blocking time of a first visit at ${slowdown}, app vs peer (until home is up and the network quiet)`,
+      value: formatMs(appBlocking),
+      compare: `peer ${formatMs(peerBlocking)}; app/peer ${formatRatio(blockingRatio)}`,
+      target: `app/peer ≤ ${MAX_PEER_RATIO.toFixed(2)}×`,
+      met: blockingRatio <= MAX_PEER_RATIO,
+      data: { appMs: appBlocking, peerMs: peerBlocking, ratio: blockingRatio },
+    },
+    {
+      name: `First visit to / over the wire, app (${slowdown}, all responses until home is up and the network quiet)`,
       value: kb(appBytes),
-      compare: `peer ${kb(peerBytes)}; script ${kb(bytesOfType(first.resources, 'Script'))} (${scriptEncoding}), font ${kb(bytesOfType(first.resources, 'Font'))}`,
-      target: `< ${kb(MAX_FIRST_VISIT_BYTES)}`,
-      met: appBytes < MAX_FIRST_VISIT_BYTES,
+      compare: `peer ${kb(peerBytes)}, app/peer ${formatRatio(bytesRatio)}; script ${kb(bytesOfType(first.resources, 'Script'))} (${scriptEncoding}), font ${kb(bytesOfType(first.resources, 'Font'))}; loaded later, once home has been up 2 s: ${
+        later
+          .map(
+            (f) =>
+              `${f.path
+                .split('/')
+                .pop()
+                ?.replace(/-[0-9a-f]+\.js$/, '')} ${kb(f.brotli)} brotli`,
+          )
+          .join(', ') || 'nothing'
+      }`,
+      target: `< ${kb(MAX_FIRST_VISIT_BYTES)}, app/peer ≤ ${MAX_PEER_RATIO.toFixed(2)}×`,
+      met: appBytes < MAX_FIRST_VISIT_BYTES && bytesRatio <= MAX_PEER_RATIO,
       data: {
         appBytes,
         peerBytes,
+        ratio: bytesRatio,
         appRequests: first.resources.length,
         scriptBytes: bytesOfType(first.resources, 'Script'),
         fontBytes: bytesOfType(first.resources, 'Font'),
@@ -198,10 +244,11 @@ export async function startupRows(
     {
       name: `Long tasks during the first visit at ${slowdown}, app vs peer (sum, longest)`,
       value: `${formatMs(figure('app', (v) => v.longTaskMs))}, ${formatMs(figure('app', (v) => v.longestTaskMs))}`,
-      compare: `peer ${formatMs(figure('peer', (v) => v.longTaskMs))}, ${formatMs(figure('peer', (v) => v.longestTaskMs))}; app home shown at ${formatMs(figure('app', (v) => v.readyMs))} (3 s splash)`,
+      compare: `peer ${formatMs(figure('peer', (v) => v.longTaskMs))}, ${formatMs(figure('peer', (v) => v.longestTaskMs))}; sums app/peer ${formatRatio(median(visits.app.map((v, i) => v.longTaskMs / visits.peer[i].longTaskMs)))}`,
       target: '',
       data: {
         appTotalMs: figure('app', (v) => v.longTaskMs),
+        sumRatio: median(visits.app.map((v, i) => v.longTaskMs / visits.peer[i].longTaskMs)),
         appMaxMs: figure('app', (v) => v.longestTaskMs),
         peerTotalMs: figure('peer', (v) => v.longTaskMs),
         peerMaxMs: figure('peer', (v) => v.longestTaskMs),

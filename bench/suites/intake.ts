@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import type { MailService } from '../../server/src/index';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
 import { newsletterHtml, MB } from '../corpus';
+import { base64Lines } from '../mails';
 import { formatMs, type Row } from '../measure';
 import { startBenchService, timedListing } from '../benchService';
 
@@ -40,14 +41,6 @@ interface Crafted {
   label: string;
   raw: Buffer;
   recipients: string[];
-}
-
-function base64Lines(text: string): string {
-  return (
-    Buffer.from(text, 'utf8')
-      .toString('base64')
-      .match(/.{1,76}/g) ?? []
-  ).join('\r\n');
 }
 
 /** A 10 MB mail whose To header is one display name of 800,000 address characters. */

@@ -3,9 +3,8 @@
 // connections, and two nodes against one database beside one node alone.
 import type { MailService } from '../../server/src/index';
 import { spawnNode, type NodeProcess } from '../../harness/service/nodeProcess';
-import { ONE_CLIENT_LOAD } from '../../harness/service';
 import { LIST_LIMIT, LIST_SELECT } from '../../src/core/api/apiService';
-import { startBenchService, timedListing } from '../benchService';
+import { OPEN_NODE_OPTIONS, startBenchService, timedListing } from '../benchService';
 import { cpuSeconds, machineSeconds, postgresProcesses, postgresSecondsBetween } from '../cpuTime';
 import { formatMs, formatRatio, median, percentile, type Row } from '../measure';
 import { smtpLoad } from './smtpLoad';
@@ -29,16 +28,7 @@ const NODE_ROUNDS = 5;
 
 // On free loopback ports without a web app, as both the bench service and a
 // node process start by themselves.
-const SERVICE_OPTIONS = {
-  mailDomain: DOMAIN,
-  generateLimit: 0,
-  // Every message is let in; the bounds are not what is measured.
-  sessionBytesPerMinute: 0,
-  senderBytesPerMinute: 0,
-  maxStoreBytes: 0,
-  smtpMaxClients: 0,
-  ...ONE_CLIENT_LOAD,
-};
+const SERVICE_OPTIONS = { mailDomain: DOMAIN, ...OPEN_NODE_OPTIONS };
 
 /** One listing request as the app makes it. */
 function listOnce(service: MailService, exactTo: boolean): Promise<{ ms: number; count: number }> {

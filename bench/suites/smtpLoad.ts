@@ -13,10 +13,12 @@ const DOMAIN = 'kestrova.test';
 const SENDER = `
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
-const { port, connections, count, domain } = workerData;
-const text = 'Hello from the benchmark.\\r\\n'.repeat(40);
-const html = '<p>Hello from the <b>benchmark</b>.</p>\\r\\n'.repeat(40);
-const messages = Array.from({ length: 50 }, (_, i) => {
+const { port, connections, count, domain, size } = workerData;
+// About size bytes a message when asked for (a line of text and one of HTML are 69 bytes).
+const lines = size ? Math.max(1, Math.round(size / 69)) : 40;
+const text = 'Hello from the benchmark.\\r\\n'.repeat(lines);
+const html = '<p>Hello from the <b>benchmark</b>.</p>\\r\\n'.repeat(lines);
+const messages = Array.from({ length: size > 100000 ? 4 : 50 }, (_, i) => {
   const to = 'inbox' + i + '@' + domain;
   const head = 'MAIL FROM:<sender@example.com>\\r\\nRCPT TO:<' + to + '>\\r\\nDATA\\r\\n';
   const content = 'From: Sender <sender@example.com>\\r\\nTo: ' + to + '\\r\\nSubject: Bench ' + i +
@@ -91,6 +93,8 @@ export interface LoadTarget {
   connections: number;
   /** Messages it sends in the timed part. */
   count: number;
+  /** About this many bytes a message (default: 2.5 KB). */
+  size?: number;
 }
 
 function step(worker: Worker, what: string, withinMs: number): Promise<void> {
@@ -116,6 +120,7 @@ export async function smtpLoad(targets: LoadTarget[], withinMs = 300_000): Promi
           connections: t.connections,
           count: t.count,
           domain: DOMAIN,
+          size: t.size ?? 0,
         },
       }),
   );

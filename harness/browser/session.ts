@@ -43,11 +43,13 @@ function buildSettings(): { webRoot: string; port: number } {
 export interface SessionOptions {
   /** The domains the service serves (default: the build's own alone). */
   mailDomains?: readonly string[];
+  /** The service keeps its mail in this PostgreSQL database, not a SQLite file. */
+  dbUrl?: string;
 }
 
 export async function startSession(options: SessionOptions = {}): Promise<Session> {
   const { webRoot, port } = buildSettings();
-  const service = await TestMailService.start(webRoot, port, options.mailDomains);
+  const service = await TestMailService.start(webRoot, port, options.mailDomains, options.dbUrl);
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -19,15 +19,20 @@ export class TestMailService {
     private readonly webRoot: string,
     private readonly httpPort: number,
     private readonly mailDomains: readonly string[],
+    private readonly dbUrl: string | undefined,
   ) {}
 
-  /** `mailDomains`: the domains served, the build's own first unless a test says otherwise. */
+  /**
+   * `mailDomains`: the domains served, the build's own first unless a test says
+   * otherwise; `dbUrl`: a PostgreSQL database instead of the temporary SQLite file.
+   */
   static async start(
     webRoot: string,
     httpPort: number,
     mailDomains: readonly string[] = [MAIL_DOMAIN],
+    dbUrl?: string,
   ): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort, mailDomains);
+    const service = new TestMailService(webRoot, httpPort, mailDomains, dbUrl);
     await service.resume();
     return service;
   }
@@ -48,7 +53,7 @@ export class TestMailService {
       httpPort: this.httpPort,
       smtpHost: '127.0.0.1',
       smtpPort: this.smtpPort,
-      dbPath: path.join(this.dataDir, 'mail.sqlite'),
+      dbPath: this.dbUrl ?? path.join(this.dataDir, 'mail.sqlite'),
       mailDomains: this.mailDomains,
       webRoot: this.webRoot,
     });

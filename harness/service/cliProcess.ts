@@ -1,13 +1,14 @@
-// The service as a host runs it: `npm run serve` (cli.ts) in a child process
+// The service as a host runs it: `npm run serve` (the compiled cli.js) in a child process
 // with flags, its JSON log read line by line. For the tests of stopping on a
 // signal, of reloading on SIGHUP and of what the log holds. Every wait on it
 // is bounded.
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import { compiledPath } from '../../server/build';
 import { freePort } from '../ports';
 import { until } from '../until';
 
-const CLI_FILE = path.join(__dirname, '..', '..', 'server', 'src', 'cli', 'cli.ts');
+// Compiled by the node tests' global setup, as `npm run serve` runs it.
+const CLI_FILE = compiledPath('server/src/cli/cli.ts');
 
 export type LogEntry = Record<string, unknown> & { level: number; msg: string };
 
@@ -55,14 +56,10 @@ async function answers(url: string): Promise<boolean> {
 export async function spawnCli(args: string[], withinMs = 30_000): Promise<CliProcess> {
   const [httpPort, smtpPort] = [await freePort(), await freePort()];
   const ports = ['--port', String(httpPort), '--smtp-port', String(smtpPort)];
-  const child = spawn(
-    process.execPath,
-    ['--require', require.resolve('tsx/cjs'), CLI_FILE, ...ports, ...args],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: '0' },
-    },
-  );
+  const child = spawn(process.execPath, ['--enable-source-maps', CLI_FILE, ...ports, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? String(code))),
   );

@@ -2,10 +2,19 @@
 // kills with SIGKILL, and what the benchmark runs two of, each with a CPU of
 // its own. Every wait on it is bounded.
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { buildServer, compiledPath } from '../../server/build';
 import type { MailService, MailServiceOptions } from '../../server/src/index';
 
-const NODE_FILE = path.join(__dirname, 'serviceNode.ts');
+const NODE_SOURCE = 'harness/service/serviceNode.ts';
+
+/**
+ * Compiles the service with the node's entry, as production runs it (server/build.js). The node
+ * tests' global setup and the bench call it once, before anything spawns a node.
+ */
+export function buildServiceNode(): void {
+  buildServer([NODE_SOURCE]);
+}
 
 export interface NodeProcess extends Pick<MailService, 'httpUrl' | 'httpPort' | 'smtpPort'> {
   child: ChildProcess;
@@ -16,11 +25,13 @@ export interface NodeProcess extends Pick<MailService, 'httpUrl' | 'httpPort' | 
 }
 
 export function spawnNode(options: MailServiceOptions, withinMs = 30_000): Promise<NodeProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--require', require.resolve('tsx/cjs'), NODE_FILE, JSON.stringify(options)],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
+  const file = compiledPath(NODE_SOURCE);
+  if (!existsSync(file)) {
+    return Promise.reject(new Error(`${file} is missing: buildServiceNode() compiles it first`));
+  }
+  const child = spawn(process.execPath, ['--enable-source-maps', file, JSON.stringify(options)], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? String(code))),
   );

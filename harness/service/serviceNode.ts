@@ -1,4 +1,4 @@
-// One service node in a process of its own, for the tests that kill a node
+// One service node in a process of its own (run compiled: nodeProcess.ts), for the tests that kill a node
 // and for the benchmark of several nodes: started with the options given as
 // JSON in argv[2], it prints {"httpPort":…,"smtpPort":…} once it listens, and
 // stops on SIGTERM or when its standard input closes.

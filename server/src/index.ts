@@ -165,6 +165,7 @@ export async function startMailService(options: MailServiceOptions = {}): Promis
       listBounds: {
         maxBytes: config.maxListBytes,
         maxAttachments: options.maxListedAttachments ?? DEFAULT_MAX_LISTED_ATTACHMENTS,
+        retentionMs: config.retentionMs,
       },
       waits,
       waitShare: new ClientShare(config.waitsPerClient),

@@ -16,7 +16,8 @@ jest.setTimeout(20_000);
 
 const dir = tempDirForFile();
 const listing = (to: string) => jsonPost('/api/emails/all', { where: { to } });
-const OK = /^HTTP\/1\.1 200 [^]*\r\n\r\n\{"done":true,"list":\[\],"owned":false\}/;
+const OK =
+  /^HTTP\/1\.1 200 [^]*\r\n\r\n\{"done":true,"list":\[\],"retentionSeconds":\d+,"owned":false\}/;
 const TIMED_OUT =
   /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"error":"The request took too long to arrive\."\}$/;
 

@@ -60,6 +60,7 @@ describe('order, limit and selection', () => {
       'folder',
       'date',
       'attachments',
+      'expiresAt',
     ]);
   });
 
@@ -71,6 +72,19 @@ describe('order, limit and selection', () => {
     const listed = await list(service, to, { select });
     expect(listed.status).toBe(200);
     for (const message of listed.list) expect(Object.keys(message)).toEqual(keys);
+  });
+
+  it('tells how long mail is kept, and when each message goes: from its arrival, whatever its Date', async () => {
+    const listed = await list(service, to, { select: { subject: 1, expiresAt: 1 } });
+    expect(listed.body.retentionSeconds).toBe(24 * 60 * 60);
+    expect(listed.list.at(-1)).toEqual({
+      subject: 'first',
+      expiresAt: new Date(t0 + 24 * 60 * 60 * 1000).toISOString(),
+    });
+    const [newest] = (await list(service, to)).list;
+    const viewed = await post(service, '/api/emails/view', { id: newest.id, email: to });
+    expect(viewed.body.doc).toMatchObject({ guid: newest.guid, expiresAt: newest.expiresAt });
+    expect(viewed.body.retentionSeconds).toBe(24 * 60 * 60);
   });
 
   it('includes bodies when they are selected', async () => {
@@ -276,6 +290,7 @@ describe('answer bound', () => {
     expect(headers.body).toEqual({
       done: true,
       list: [{ subject: 'large' }, { subject: 'older' }],
+      retentionSeconds: 24 * 60 * 60,
       owned: false,
     });
   });

@@ -86,6 +86,33 @@ describeOnPostgres('nodes on one PostgreSQL database', () => {
     expect((await loose).body).toMatchObject({ done: true, changed: true });
   });
 
+  it('deletes all of a mailbox through one node, with its key, and wakes a wait on another', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const owned = await generate(a);
+    await deliver(a, { to: owned.email, subject: 'One' });
+    await deliver(a, { to: owned.email, subject: 'Two' });
+    const listed = (await list(b, owned.email, { ownerToken: owned.ownerToken })).list;
+    const waited = post(b, '/api/emails/wait', {
+      where: { to: owned.email },
+      ownerToken: owned.ownerToken,
+      after: String(listed[0].id),
+      waitSeconds: 4,
+    });
+    await until(() => b.openWaits() === 1, 5000, 'the wait being held');
+    const refused = [
+      await post(a, '/api/emails/pro/delete-all', { email: owned.email }),
+      await post(a, '/api/emails/pro/delete-all', { email: owned.email, ownerToken: 'wrong' }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([403, 403]);
+    const removed = await post(a, '/api/emails/pro/delete-all', {
+      email: owned.email,
+      ownerToken: owned.ownerToken,
+    });
+    expect(removed.body).toEqual({ done: true, deleted: 2 });
+    expect((await waited).body).toEqual({ done: true, changed: true, latest: null });
+    expect((await list(b, owned.email, { ownerToken: owned.ownerToken })).list).toEqual([]);
+  });
+
   it('serves an attachment through one node that another took in', async () => {
     const [a, b] = [await startNode(), await startNode()];
     const to = fresh('files');

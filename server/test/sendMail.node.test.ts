@@ -1,10 +1,11 @@
 // `npm run send-mail`: its flags, and a real delivery by the script itself.
 import { execFile } from 'node:child_process';
-import path from 'node:path';
+import { compiledPath } from '../build';
 import { readRequest } from '../src/cli/sendMail';
 import { DOMAIN, list, makeTempDir, removeTempDir, startTestService } from '../../harness/service';
 
-const SCRIPT = path.join(__dirname, '..', 'src', 'cli', 'sendMail.ts');
+// Compiled by the tests' global setup, as `npm run send-mail` runs it.
+const SCRIPT = compiledPath('server/src/cli/sendMail.ts');
 
 it.each<[string[], Record<string, string>, unknown]>([
   [
@@ -52,7 +53,7 @@ function runScript(args: string[]): Promise<{ code: number | null; out: string; 
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--require', require.resolve('tsx/cjs'), SCRIPT, ...args],
+      ['--enable-source-maps', SCRIPT, ...args],
       { timeout: 30_000, env: { ...process.env, KESTROVA_SMTP_HOST: '127.0.0.1' } },
       (error, out, err) => resolve({ code: error ? (error.code as number) : 0, out, err }),
     );

@@ -140,6 +140,7 @@ describe('what a message keeps', () => {
         { filename: 'notes.txt', contentType: 'text/plain', size: 12, index: 0, cid: null },
         { filename: 'pixel.png', contentType: 'image/png', size: 70, index: 1, cid: null },
       ],
+      expiresAt: listed.expiresAt,
     });
   });
 

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
+import { compiledPath } from '../build';
 import { tempDirForFile } from '../../harness/service';
 import { checkPortFree, preflight } from '../src/cli/preflight';
 import { buildEnvironment } from '../src/cli/start';
@@ -26,7 +27,8 @@ it('warns when the build would refuse the service’s own addresses', () => {
 });
 
 describe('npm start fails before building when the service could not start', () => {
-  const START_FILE = path.join(__dirname, '..', 'src', 'cli', 'start.ts');
+  // Compiled by the tests' global setup, as `npm start` runs it.
+  const START_FILE = compiledPath('server/src/cli/start.ts');
   const dir = tempDirForFile();
   let busy: Server;
   let busyPort: number;
@@ -45,11 +47,10 @@ describe('npm start fails before building when the service could not start', () 
   afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
 
   function runStart(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-    const child = spawn(
-      process.execPath,
-      ['--require', require.resolve('tsx/cjs'), START_FILE, ...args],
-      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: '1' } },
-    );
+    const child = spawn(process.execPath, ['--enable-source-maps', START_FILE, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1' },
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));

@@ -420,6 +420,19 @@ for (const [name, open, describeStore] of factories) {
         expect((await listOf(b)).map((m) => m.guid)).toEqual([mineB.guid]);
       });
 
+      it('deletes every message of one mailbox at once, and nothing of another', async () => {
+        const [a, b] = [fresh('all'), fresh('kept')];
+        const [shared] = await put([a, b], { subject: 'both' }, T0);
+        await put([a], { subject: 'second' }, T0 + 1);
+        expect(await store.removeAll(a)).toBe(2);
+        expect(await listOf(a)).toEqual([]);
+        expect(await store.removeAll(a)).toBe(0);
+        // The bytes both copies shared are still there for the other mailbox.
+        const [theirs] = await listOf(b, { withBodies: true });
+        expect(theirs).toMatchObject({ guid: expect.any(String), text: 'Hi' });
+        expect(theirs.guid).not.toBe(shared.guid);
+      });
+
       it('hides expired mail at once and sweeps it, counting what went', async () => {
         const to = fresh('expiring');
         const late = T0 + 3_600_000;

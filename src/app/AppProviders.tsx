@@ -22,6 +22,7 @@ import { PaperIcon } from '../ui/PaperIcon';
 import { ScreenBackground } from '../ui/themed/ScreenBackground';
 import type { RootStackParamList } from '../core/pages';
 import { firstSafeArea } from '../core/platform/firstSafeArea';
+import { tabTitle } from '../core/platform/tabTitle';
 import { EmailProvider } from '../core/state/emailProvider';
 import { RemoteImagesProvider } from '../core/state/remoteImagesProvider';
 import { isDarkThemeMode, ThemeProvider } from '../core/state/themeProvider';
@@ -29,8 +30,7 @@ import { SharedStateRoot, type StateFactories, useObservedState } from '../core/
 import { AppTheme, type AppThemeValue } from '../ui/theme/appTheme';
 import { useThemeTransition } from '../ui/theme/useThemeTransition';
 
-/** The name the platform shows for the running app. */
-export const APP_TITLE = 'Kestrova';
+export { APP_TITLE } from '../core/platform/appTitle';
 export const THEME_ANIMATION_MS = 200;
 
 /** The app's own state objects: each made at its first request, with no arguments. */
@@ -77,7 +77,7 @@ function Themed({ dark: fixedDark, navigationRef, initialState, linking, childre
               initialState={initialState}
               linking={linking}
               theme={theme}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: tabTitle }}
             >
               {children}
             </NavigationContainer>

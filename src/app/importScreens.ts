@@ -1,8 +1,10 @@
 // On phones everything is in the one bundle: the screens after the splash
 // are only set up (their modules run) on first use. A plain require, since
 // the test runner has no dynamic import.
-import type { ImportScreens } from './importScreens.types';
+/* eslint-disable @typescript-eslint/no-require-imports -- deferred on purpose, see above */
+import type { ImportHomeScreen, ImportMailScreens } from './importScreens.types';
 
-export const importScreens: ImportScreens = () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
-  Promise.resolve(require('./screensAfterSplash') as typeof import('./screensAfterSplash'));
+export const importHomeScreen: ImportHomeScreen = () =>
+  Promise.resolve(require('./homeScreenChunk') as typeof import('./homeScreenChunk'));
+export const importMailScreens: ImportMailScreens = () =>
+  Promise.resolve(require('./mailScreensChunk') as typeof import('./mailScreensChunk'));

@@ -1,2 +1,4 @@
-/** Loads the screens shown after the splash screen. */
-export type ImportScreens = () => Promise<typeof import('./screensAfterSplash')>;
+/** Loads the home screen, shown after the splash screen. */
+export type ImportHomeScreen = () => Promise<typeof import('./homeScreenChunk')>;
+/** Loads the inbox and message screens. */
+export type ImportMailScreens = () => Promise<typeof import('./mailScreensChunk')>;

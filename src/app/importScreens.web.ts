@@ -1,5 +1,6 @@
-// On the web the screens after the splash are a script of their own, loaded
+// On the web the screens after the splash are scripts of their own, loaded
 // on first use.
-import type { ImportScreens } from './importScreens.types';
+import type { ImportHomeScreen, ImportMailScreens } from './importScreens.types';
 
-export const importScreens: ImportScreens = () => import('./screensAfterSplash');
+export const importHomeScreen: ImportHomeScreen = () => import('./homeScreenChunk');
+export const importMailScreens: ImportMailScreens = () => import('./mailScreensChunk');

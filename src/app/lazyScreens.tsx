@@ -1,31 +1,53 @@
-// The stack screens that come after the splash screen, from the after-splash
-// chunk: on the web a script of its own, so that the first paint waits for
-// the shell only; on phones part of the one bundle. The splash screen starts
-// loading it once its entrance has played and hands over only when it is in,
-// so a screen normally has it at its first render; should loading fail, the
+// The stack screens that come after the splash screen, from chunks of their
+// own: on the web scripts of their own, so that the first paint waits for the
+// shell only; on phones part of the one bundle. The splash screen loads the
+// home screen while it shows and hands over only when it is in; the inbox and
+// message screens, which home does not need at first, load once home has been
+// up a while (or when one of them is opened first). Should loading fail, the
 // screen says so and tries again on request.
 import { type ComponentType, memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { RootStackParamList, ScreenProps } from '../core/pages';
-import { importScreens } from './importScreens';
+import { importHomeScreen, importMailScreens } from './importScreens';
 
-type Chunk = typeof import('./screensAfterSplash');
+/** How long home is up before the inbox and message screens load: past its own start-up work. */
+export const MAIL_SCREENS_AFTER_MS = 2000;
 
-let loaded: Chunk | undefined;
-let loading: Promise<Chunk> | undefined;
+interface Chunk<T> {
+  /** Loads it once; a failed load is tried again at the next call. */
+  load(): Promise<T>;
+  loaded(): T | undefined;
+}
 
-/** Loads the after-splash screens once; a failed load is tried again at the next call. */
-export function loadScreens(): Promise<Chunk> {
-  loading ??= importScreens().then(
-    (chunk) => (loaded = chunk),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
+function chunk<T>(load: () => Promise<T>): Chunk<T> {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    load() {
+      loading ??= load().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
     },
-  );
-  return loading;
+    loaded: () => loaded,
+  };
+}
+
+const homeChunk = chunk(importHomeScreen);
+const mailChunk = chunk(importMailScreens);
+
+/** Loads the home screen, which the splash screen waits for. */
+export const loadScreens = (): Promise<unknown> => homeChunk.load();
+
+/** Loads the inbox and message screens ahead of their first use; a failure is met there. */
+function preloadMailScreens(): void {
+  mailChunk.load().catch(() => undefined);
 }
 
 export const LOAD_FAILED_TEXT =
@@ -44,17 +66,20 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function lazyScreen<Name extends keyof RootStackParamList>(
-  pick: (chunk: Chunk) => ComponentType<ScreenProps<Name>>,
+function lazyScreen<Name extends keyof RootStackParamList, T>(
+  from: Chunk<T>,
+  pick: (chunk: T) => ComponentType<ScreenProps<Name>>,
+  /** Runs once this screen has been up a while. */
+  afterwards?: () => void,
 ): ComponentType<ScreenProps<Name>> {
   return function LazyScreen(props: ScreenProps<Name>) {
-    const [chunk, setChunk] = useState(loaded);
+    const [chunk, setChunk] = useState(from.loaded);
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (chunk) return;
       let shown = true;
-      loadScreens().then(
+      from.load().then(
         (next) => shown && setChunk(next),
         () => shown && setFailed(true),
       );
@@ -62,6 +87,12 @@ function lazyScreen<Name extends keyof RootStackParamList>(
         shown = false;
       };
     }, [chunk, attempt]);
+    const shownWithChunk = chunk !== undefined;
+    useEffect(() => {
+      if (!shownWithChunk || !afterwards) return;
+      const timer = setTimeout(afterwards, MAIL_SCREENS_AFTER_MS);
+      return () => clearTimeout(timer);
+    }, [shownWithChunk]);
     if (failed) {
       return (
         <LoadFailed
@@ -81,10 +112,21 @@ function lazyScreen<Name extends keyof RootStackParamList>(
 // Memoised: the stack renders every card again when a page has come or gone,
 // and the pages beneath, whose route and navigation are the same, have
 // nothing new to show.
-export const HomeScreen = memo(lazyScreen<'Home'>((chunk) => chunk.HomeScreen));
-export const InboxScreen = memo(lazyScreen<'Inbox'>((chunk) => chunk.InboxScreen));
+export const HomeScreen = memo(
+  lazyScreen<'Home', typeof import('./homeScreenChunk')>(
+    homeChunk,
+    (c) => c.HomeScreen,
+    preloadMailScreens,
+  ),
+);
+export const InboxScreen = memo(
+  lazyScreen<'Inbox', typeof import('./mailScreensChunk')>(mailChunk, (c) => c.InboxScreen),
+);
 export const EmailDetailScreen = memo(
-  lazyScreen<'EmailDetail'>((chunk) => chunk.EmailDetailScreen),
+  lazyScreen<'EmailDetail', typeof import('./mailScreensChunk')>(
+    mailChunk,
+    (c) => c.EmailDetailScreen,
+  ),
 );
 
 const styles = StyleSheet.create({

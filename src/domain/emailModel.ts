@@ -152,6 +152,8 @@ export class Message {
   readonly attachments: readonly Attachment[] | undefined;
   /** How many files the message has, where the service listed only the first of them. */
   readonly attachmentCount: number | undefined;
+  /** When the service deletes it, where it says. */
+  readonly expiresAt: Date | undefined;
 
   private constructor(json: JsonObject) {
     this.id = readId(member(json, 'id'));
@@ -168,6 +170,7 @@ export class Message {
     this.isUtcDate = parsed?.isUtc ?? false;
     this.attachments = Attachment.listFromJson(member(json, 'attachments'));
     this.attachmentCount = wholeNumber(member(json, 'attachmentCount'));
+    this.expiresAt = parseIsoDate(textForm(member(json, 'expiresAt')) ?? '')?.date;
     Object.freeze(this);
   }
 

@@ -24,6 +24,8 @@ export interface ConfirmOptions {
   /** A Material icon name shown above the title. */
   icon?: string;
   confirmLabel?: string;
+  /** Shown under the text, e.g. the link that is about to open. */
+  details?: ReactNode;
 }
 
 type Confirm = (options: ConfirmOptions) => Promise<boolean>;
@@ -88,6 +90,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
             <Dialog.Title>{pending?.options.title}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{pending?.options.text}</Text>
+              {pending?.options.details}
             </Dialog.Content>
             <Dialog.Actions>
               <Button mode="text" onPress={() => answer(false)}>

@@ -6,7 +6,7 @@ function _isValidDate(date: Date | undefined): date is Date {
 
 // The patterns "MMM d, yyyy • HH:mm" and "HH:mm" in English (United States),
 // written out: no locale data to load, and the same text on every engine.
-const _monthNames = [
+export const _monthNames = [
   'Jan',
   'Feb',
   'Mar',

@@ -1,5 +1,6 @@
 // `npm start`: builds the web app for this service, then runs the service with it.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { explainStartFailure, runService, readSettingsOrExplain } from './cli';
 import type { ServiceConfig } from '../config/serviceConfig';
@@ -7,7 +8,15 @@ import { precompressWebRoot } from '../http/precompress';
 import { describeDomains } from '../access';
 import { preflight } from './preflight';
 
-const PROJECT_ROOT = path.resolve(__dirname, '..', '..', '..');
+/** The Expo project: the nearest folder above this file with an app.json (from source or server/dist). */
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'app.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..', '..', '..');
+  }
+}
+
+const PROJECT_ROOT = projectRoot(__dirname);
 
 type Env = Record<string, string | undefined>;
 

@@ -9,6 +9,8 @@ export interface ListBounds {
   maxBytes: number;
   /** Attachment entries listed per message; the rest are counted in "attachmentCount". */
   maxAttachments: number;
+  /** How long mail is kept: told in "retentionSeconds", and as each message's "expiresAt". */
+  retentionMs: number;
 }
 
 export const DEFAULT_MAX_LISTED_ATTACHMENTS = 20;
@@ -26,8 +28,9 @@ function listedJson(
   message: StoredMessage,
   fields: ReadonlySet<MessageField>,
   maxAttachments: number,
+  retentionMs: number,
 ): string {
-  const json = messageJson(message, fields);
+  const json = messageJson(message, retentionMs, fields);
   const { attachments } = message;
   if (fields.has('attachments') && attachments.length > maxAttachments) {
     json.attachments = attachments.slice(0, maxAttachments);
@@ -37,7 +40,7 @@ function listedJson(
 }
 
 /**
- * The JSON text of a listing: `{"done":true,"list":[…],"owned":…}`, where
+ * The JSON text of a listing: `{"done":true,"list":[…],"retentionSeconds":…,"owned":…}`, where
  * "owned" tells whether the mailbox belongs to a key (the one the request
  * gave, or it would have been refused); false for a public one, whatever key
  * came with the request. When the bound cuts the list, "truncated" is true
@@ -51,12 +54,13 @@ export async function listingAnswer(
   owned: boolean,
 ): Promise<string> {
   const ownedMember = `"owned":${owned}`;
+  const retentionMember = `"retentionSeconds":${Math.floor(bounds.retentionMs / 1000)}`;
   const parts: string[] = [];
   const room = Math.max(0, bounds.maxBytes - CUT_RESERVE);
-  let bytes = OPEN.length + 3 + ownedMember.length;
+  let bytes = OPEN.length + 4 + ownedMember.length + retentionMember.length;
   let truncated = false;
   for await (const message of messages) {
-    const part = listedJson(message, fields, bounds.maxAttachments);
+    const part = listedJson(message, fields, bounds.maxAttachments, bounds.retentionMs);
     const size = Buffer.byteLength(part) + (parts.length > 0 ? 1 : 0);
     if (parts.length > 0 && bytes + size > room) {
       truncated = true;
@@ -65,7 +69,7 @@ export async function listingAnswer(
     parts.push(part);
     bytes += size;
   }
-  const list = `${OPEN}${parts.join(',')}]`;
+  const list = `${OPEN}${parts.join(',')}],${retentionMember}`;
   if (!truncated) return `${list},${ownedMember}}`;
   const bodies = fields.has('text') || fields.has('html');
   const notice =

@@ -13,6 +13,8 @@ export const MESSAGE_FIELDS = [
   'folder',
   'date',
   'attachments',
+  // When the sweep deletes it: its arrival plus the retention (a later addition).
+  'expiresAt',
 ] as const;
 
 export type MessageField = (typeof MESSAGE_FIELDS)[number];
@@ -28,7 +30,7 @@ export function isMessageField(name: string): name is MessageField {
   return (MESSAGE_FIELDS as readonly string[]).includes(name);
 }
 
-function fieldValue(message: StoredMessage, field: MessageField): unknown {
+function fieldValue(message: StoredMessage, field: MessageField, retentionMs: number): unknown {
   switch (field) {
     case 'id':
       return message.id;
@@ -52,16 +54,19 @@ function fieldValue(message: StoredMessage, field: MessageField): unknown {
       return new Date(message.sentAt ?? message.receivedAt).toISOString();
     case 'attachments':
       return message.attachments;
+    case 'expiresAt':
+      return new Date(message.receivedAt + retentionMs).toISOString();
   }
 }
 
 export function messageJson(
   message: StoredMessage,
+  retentionMs: number,
   fields: ReadonlySet<MessageField> = ALL_FIELDS,
 ): Record<string, unknown> {
   const json: Record<string, unknown> = {};
   for (const field of MESSAGE_FIELDS) {
-    if (fields.has(field)) json[field] = fieldValue(message, field);
+    if (fields.has(field)) json[field] = fieldValue(message, field, retentionMs);
   }
   return json;
 }

@@ -219,6 +219,19 @@ export function readAttachment(raw: unknown, mailDomain: MailDomains): Attachmen
   return { ...view, index };
 }
 
+export interface DeleteAllRequest {
+  address: string;
+  key: string | undefined;
+}
+
+export function readDeleteAll(raw: unknown, mailDomain: MailDomains): DeleteAllRequest {
+  const body = requireObject(raw);
+  return {
+    address: address(optionalText(body, 'email', 'The mailbox address'), mailDomain),
+    key: ownerKey(body),
+  };
+}
+
 export interface DeleteRequest {
   address: string;
   key: string | undefined;

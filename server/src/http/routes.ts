@@ -19,6 +19,7 @@ import type { MailStore } from '../store/contract';
 import {
   readAttachment,
   readDelete,
+  readDeleteAll,
   readGenerate,
   readList,
   readView,
@@ -159,7 +160,9 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const opened = await store.open(query.address, query.ref, since());
     if (!opened) throw new Refusal(404, NOT_FOUND);
-    return reply.type('application/json; charset=utf-8').send(piecesStream(viewAnswer(opened)));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(piecesStream(viewAnswer(opened, context.retentionMs)));
   });
 
   app.post('/api/emails/attachment', async (request, reply) => {
@@ -180,16 +183,31 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       .send(piecesStream(found.pieces()));
   });
 
-  app.post('/api/emails/pro/delete', async (request) => {
-    const query = readDelete(request.body, domains);
+  // Deleting always needs the owner's key, checked as for reading.
+  const refuseUnlessMayDelete = async (query: { address: string; key: string | undefined }) => {
     const access = decideAccess(await store.ownerKeyHash(query.address), query.key, 'delete');
     if (access === 'needs-key') {
       throw new Refusal(403, 'Deleting a message needs this mailbox’s ownership key.');
     }
     refuseUnlessGranted(access);
+  };
+
+  app.post('/api/emails/pro/delete', async (request) => {
+    const query = readDelete(request.body, domains);
+    await refuseUnlessMayDelete(query);
     if (!(await store.remove(query.address, query.guid, since()))) {
       throw new Refusal(404, NOT_FOUND);
     }
     return { done: true };
+  });
+
+  // Every message of an owned mailbox, with its key checked as for one message.
+  app.post('/api/emails/pro/delete-all', async (request) => {
+    const query = readDeleteAll(request.body, domains);
+    await refuseUnlessMayDelete(query);
+    const deleted = await store.removeAll(query.address);
+    // Other tabs and devices waiting on this mailbox list it again, on any node.
+    if (deleted > 0) context.waits.cleared(query.address);
+    return { done: true, deleted };
   });
 }

@@ -29,9 +29,15 @@ function* escaped(piece: string): Generator<string> {
   }
 }
 
-/** `{"doc":{…}}` of an opened message, the members in their usual order, its bodies streamed. */
-export async function* viewAnswer(opened: OpenedMessage): AsyncGenerator<string> {
-  const json = messageJson(opened.message);
+/**
+ * `{"doc":{…},"retentionSeconds":…}` of an opened message, the members in
+ * their usual order, its bodies streamed.
+ */
+export async function* viewAnswer(
+  opened: OpenedMessage,
+  retentionMs: number,
+): AsyncGenerator<string> {
+  const json = messageJson(opened.message, retentionMs);
   yield '{"doc":{';
   for (const [i, field] of MESSAGE_FIELDS.entries()) {
     const comma = i > 0 ? ',' : '';
@@ -44,7 +50,7 @@ export async function* viewAnswer(opened: OpenedMessage): AsyncGenerator<string>
     for await (const piece of opened.pieces(body)) yield* escaped(piece);
     yield '"';
   }
-  yield '}}';
+  yield `},"retentionSeconds":${Math.floor(retentionMs / 1000)}}`;
 }
 
 /**

@@ -56,6 +56,7 @@ export class WaitRoom {
       const stop = () => finish(false, latest);
       // Subscribed before the look at the store, so that no arrival falls between the two.
       unsubscribe = this.notifier.subscribe(request.address, (arrival) => {
+        if (arrival.cleared) return finish(true, null);
         if (request.exact && !arrival.direct) return;
         if (BigInt(arrival.id) > request.after) finish(true, arrival.id);
       });
@@ -79,6 +80,11 @@ export class WaitRoom {
           if (settle()) reject(error);
         });
     });
+  }
+
+  /** Tells the waits of the address, on every node, that all its messages were deleted. */
+  cleared(address: string): void {
+    this.notifier.publish(address, { id: '0', direct: true, cleared: true });
   }
 
   /** Answers every open wait at once with "nothing new"; later waits answer so at once too. */

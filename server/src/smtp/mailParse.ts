@@ -129,6 +129,9 @@ export async function parseIncoming(request: ParseRequest): Promise<ParseAnswer>
       maxHeadSize: MAX_HEADER_BYTES,
       maxChildNodes: MAX_MIME_PARTS,
       skipHtmlToText: true,
+      // No HTML copy of the text part either: nothing reads it, and making it
+      // (finding every link in the text) was most of the parse of a long text.
+      skipTextToHtml: true,
     });
     const message = toIncoming(mail);
     return {

@@ -33,25 +33,39 @@ interface Slot {
   stopped?: string;
   /** Set when the job itself made the worker fail, as it would on every try. */
   unreadable?: boolean;
+  /** Whether the worker got as far as running. */
+  online?: boolean;
 }
 
 function startWorker(): Worker {
-  const file = path.join(__dirname, `parseWorker${path.extname(__filename)}`);
-  // From TypeScript sources (tsx, jest) the worker loads them the same way.
-  const source = file.endsWith('.ts')
-    ? `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();require(${JSON.stringify(file)});`
-    : `require(${JSON.stringify(file)});`;
-  return new Worker(source, {
-    eval: true,
-    execArgv: [],
-    resourceLimits: { maxOldGenerationSizeMb: 512 },
-  });
+  const options = { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 512 } };
+  // The service runs compiled (server/build.js), and its worker beside it.
+  if (path.extname(__filename) === '.js') {
+    return new Worker(path.join(__dirname, 'parseWorker.js'), options);
+  }
+  // Straight from the TypeScript sources (jest), the worker loads them the same way.
+  const file = path.join(__dirname, 'parseWorker.ts');
+  const source = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();require(${JSON.stringify(file)});`;
+  return new Worker(source, { ...options, eval: true });
 }
 
 export class ParserPool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Job[] = [];
   private closed = false;
+
+  /**
+   * One worker is started at once and one is always kept: a disposable address mostly gets a
+   * single mail after minutes of quiet, and that mail should not wait for a worker to start.
+   */
+  constructor(private readonly idleMs = IDLE_MS) {
+    this.addSlot();
+  }
+
+  /** The thread ids of the workers running now. */
+  threadIds(): number[] {
+    return [...this.slots].filter((s) => !s.stopped).map((s) => s.worker.threadId);
+  }
 
   /** Rejects with UnreadableMail for bytes that never parse, else with a passing failure. */
   parse(raw: Uint8Array, mailDomain: MailDomains): Promise<ParsedIncoming> {
@@ -90,12 +104,12 @@ export class ParserPool {
   private addSlot(): Slot {
     const slot: Slot = { worker: startWorker() };
     slot.worker.unref();
+    slot.worker.once('online', () => (slot.online = true));
     slot.worker.on('message', (answer: ParseAnswer) => {
       const job = slot.job;
       clearTimeout(slot.timer);
       slot.job = undefined;
-      // An idle worker goes after a while, and the memory of its last mail with it.
-      slot.timer = setTimeout(() => void this.stop(slot, 'idle'), IDLE_MS);
+      slot.timer = setTimeout(() => this.idle(slot), this.idleMs);
       slot.timer.unref();
       if (job) {
         if (answer.ok) job.resolve(answer.parsed);
@@ -116,10 +130,24 @@ export class ParserPool {
       this.slots.delete(slot);
       const reason = slot.stopped ?? 'The parser stopped';
       slot.job?.reject(slot.unreadable ? new UnreadableMail(reason) : new Error(reason));
-      if (!this.closed) this.pump();
+      if (this.closed) return;
+      // One that failed or timed out is replaced, unless workers cannot start here at all.
+      if (this.slots.size === 0 && slot.online && this.queue.length === 0) this.addSlot();
+      this.pump();
     });
     this.slots.add(slot);
     return slot;
+  }
+
+  /**
+   * An idle worker goes after a while, and the memory of its last mail with it; the last one is
+   * replaced by a fresh worker, warmed by its own start (parseWorker.ts), so that one stays ready.
+   */
+  private idle(slot: Slot): void {
+    if (this.closed || slot.job || slot.stopped) return;
+    const others = [...this.slots].filter((s) => s !== slot && !s.stopped);
+    if (others.length === 0) this.addSlot();
+    void this.stop(slot, 'idle');
   }
 
   private async stop(slot: Slot, reason: string): Promise<void> {

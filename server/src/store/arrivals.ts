@@ -13,6 +13,8 @@ export interface Arrival {
    * with "exactTo" false.
    */
   direct: boolean;
+  /** Set when every message of the mailbox was deleted: what is shown of it is gone. */
+  cleared?: true;
 }
 
 export type ArrivalListener = (arrival: Arrival) => void;

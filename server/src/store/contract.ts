@@ -85,6 +85,8 @@ export interface MailStore {
   ): Promise<AttachmentLookup>;
   /** Deletes a message of this very mailbox; true only when one was deleted. */
   remove(address: string, guid: string, since: number): Promise<boolean>;
+  /** Deletes every message of this very mailbox in one transaction; gives how many. */
+  removeAll(address: string): Promise<number>;
   /**
    * Deletes every message received before the cutoff and gives how many.
    * Where nodes share a store, one of them sweeps at a time; the others give 0.

@@ -41,7 +41,7 @@ export async function openStore(
     };
   }
   return {
-    store: new SqliteStore(location.file),
+    store: new SqliteStore(location.file, options.log),
     arrivals: new LocalNotifier(),
     counter: (_scope, windowMs, now) => new MemoryWindowCounter(windowMs, now),
     parts: () => ({}),

@@ -8,7 +8,7 @@ import { setClipboardText } from '../../core/platform/clipboard';
 import { EmailProvider } from '../../core/state/emailProvider';
 import { FakeMailApi, messageOf } from '../../testing/fakeMailApi';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../testing/renderWithApp';
-import { CODE_COPY_FAILED } from '../../features/message/OneTimeCodeActions';
+import { CODE_COPY_FAILED, LINK_OPEN_FAILED } from '../../features/message/OneTimeCodeActions';
 import { REFRESH_INTERVAL_MS } from '../../features/inbox/InboxScreen';
 
 jest.mock('../../core/platform/clipboard', () => ({
@@ -124,7 +124,7 @@ describe('the message screen', () => {
       },
       /Copy link/,
       LINK,
-      'Link copied',
+      'Link copied: lumora.example',
     ],
   ])('copies only %s, and opens nothing', async (_, answer, name, text, said) => {
     const open = jest.spyOn(Linking, 'openURL');
@@ -142,6 +142,38 @@ describe('the message screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Copy code 482913/ }));
     await settle();
     expect(notice()).toHaveTextContent(CODE_COPY_FAILED);
+  });
+
+  it.each([
+    ['opens it in the system browser', true, undefined],
+    ['says so when nothing could open it', false, LINK_OPEN_FAILED],
+  ])('asks before opening a link, then %s', async (_, opens, said) => {
+    // Linking's stand-in is a mock already: spying on it keeps earlier calls.
+    const open = jest.spyOn(Linking, 'openURL').mockClear();
+    if (!opens) open.mockRejectedValue(new Error('No app takes it'));
+    else open.mockResolvedValue(true);
+    await showMessage({
+      subject: 'Confirm your email address',
+      html: `<a href="${LINK.replace('&', '&amp;')}">Confirm email</a>`,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: /Open link/ }));
+    await settle();
+    const dialog = screen.getByTestId('confirm-dialog');
+    expect(within(dialog).getByTestId('open-link-preview')).toHaveTextContent(LINK);
+    expect(within(dialog).getByText('lumora.example')).toHaveStyle({ fontWeight: '700' });
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: /Open link/ }));
+    await settle();
+    await fireEvent.press(
+      within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Open' }),
+    );
+    await settle();
+    expect(open.mock.calls).toEqual([[LINK]]);
+    if (said) expect(notice()).toHaveTextContent(said);
+    else expect(notice()).toBeNull();
   });
 
   it('offers neither for an ordinary mail', async () => {

@@ -30,6 +30,8 @@ export interface MailboxListing {
    * not say.
    */
   readonly owned: boolean | undefined;
+  /** How long the service keeps mail, where it says. */
+  readonly retentionSeconds?: number;
 }
 
 export interface WaitAnswer {

@@ -46,7 +46,7 @@ const ids = (messages: Message[] | string): string[] | string =>
   typeof messages === 'string' ? messages : messages.map((m) => m.id.toString());
 
 const SELECT =
-  '{"id":1,"guid":1,"from":1,"to":1,"cc":1,"subject":1,"date":1,"folder":1,"attachments":1}';
+  '{"id":1,"guid":1,"from":1,"to":1,"cc":1,"subject":1,"date":1,"folder":1,"attachments":1,"expiresAt":1}';
 
 describe('request bodies, byte for byte', () => {
   beforeEach(() =>

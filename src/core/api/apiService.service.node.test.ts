@@ -52,6 +52,23 @@ it('generates an address, lists a delivered mail, opens it and deletes it', asyn
   );
 });
 
+it('deletes every message of an owned mailbox with its key, and nothing without it', async () => {
+  const api = new ApiService({ baseUrl: service.httpUrl, timeoutMs: 5000 });
+  const account = await api.createAccount();
+  const key = account.ownerToken ?? '';
+  for (const subject of ['One', 'Two']) await deliver(service, { to: account.email, subject });
+  await expect(api.deleteAllMessages(account.email, 'not-the-key')).rejects.toThrow(
+    'This mailbox belongs to someone else.',
+  );
+  await expect(api.deleteAllMessages(`public.${Date.now()}@kestrova.test`, 'any')).rejects.toThrow(
+    'Messages in a public mailbox can’t be deleted.',
+  );
+  expect(await api.getMessages(account.email, key)).toHaveLength(2);
+  await expect(api.deleteAllMessages(account.email.toUpperCase(), key)).resolves.toBe(2);
+  expect(await api.getMessages(account.email, key)).toEqual([]);
+  await expect(api.deleteAllMessages(account.email, key)).resolves.toBe(0);
+});
+
 it('finds public mail that only names the address, through the client’s second pass', async () => {
   const api = new ApiService({ baseUrl: service.httpUrl, timeoutMs: 5000 });
   const address = `watcher.${Date.now()}@kestrova.test`;

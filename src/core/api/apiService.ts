@@ -3,7 +3,8 @@
 import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
-import { encodeJson, isJsonObject, type JsonObject, member } from '../../domain/json';
+import { wholeNumber } from '../../domain/attachmentModel';
+import { encodeJson, isJsonNumber, isJsonObject, type JsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
 import { FormatException, ServiceException } from '../../domain/errors';
 import {
@@ -44,12 +45,16 @@ export const LIST_SELECT = {
   date: 1,
   folder: 1,
   attachments: 1,
+  // When the service deletes it; a service that does not say ignores the member.
+  expiresAt: 1,
 };
 
 interface _InboxResponse {
   readonly messages: Message[];
   /** What the service said of the mailbox's ownership; undefined when it said nothing. */
   readonly owned: boolean | undefined;
+  /** How long the service keeps mail, where it says. */
+  readonly retentionSeconds?: number;
 }
 
 /** The answer's "owned" member when it is a JSON true or false. */
@@ -90,8 +95,7 @@ export class ApiService {
   private readonly _timeoutMs: number | undefined;
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
-  private _lastListing:
-    { request: string; text: string; messages: Message[]; owned: boolean | undefined } | undefined;
+  private _lastListing: ({ request: string; text: string } & _InboxResponse) | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -147,12 +151,18 @@ export class ApiService {
     const address = email.trim().toLowerCase();
     if (address === '') return { messages: [], exactTo: false, owned: undefined };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
+    const { retentionSeconds } = exact;
     if (exact.messages.length > 0) {
-      return { messages: exact.messages, exactTo: true, owned: exact.owned };
+      return { messages: exact.messages, exactTo: true, owned: exact.owned, retentionSeconds };
     }
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
-    return { messages, exactTo: false, owned: loose.owned };
+    return {
+      messages,
+      exactTo: false,
+      owned: loose.owned,
+      retentionSeconds: loose.retentionSeconds ?? retentionSeconds,
+    };
   }
 
   /**
@@ -235,7 +245,8 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      return { messages: [...last.messages], owned: last.owned };
+      const { messages, owned, retentionSeconds } = last;
+      return { messages: [...messages], owned, retentionSeconds };
     }
     const json = parsedObject(text);
     if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
@@ -251,8 +262,10 @@ export class ApiService {
           .filter((m) => !m.isOutgoing)
       : [];
     const owned = ownedMember(json);
-    this._lastListing = text !== undefined ? { request, text, messages, owned } : undefined;
-    return { messages: [...messages], owned };
+    const retentionSeconds = wholeNumber(member(json, 'retentionSeconds'));
+    this._lastListing =
+      text !== undefined ? { request, text, messages, owned, retentionSeconds } : undefined;
+    return { messages: [...messages], owned, retentionSeconds };
   }
 
   async getMessage(
@@ -306,5 +319,16 @@ export class ApiService {
     if (!ok || !json || member(json, 'done') !== true) {
       throw new ServiceException(errorText(json) ?? 'Could not delete this message.');
     }
+  }
+  /** Deletes every message of the mailbox on the server; gives how many went. */
+  async deleteAllMessages(mailboxEmail: string, ownerToken: string): Promise<number> {
+    const email = mailboxEmail.trim().toLowerCase();
+    const body = { email, ownerToken: ownerToken.trim() };
+    const { ok, json } = await this._post('/api/emails/pro/delete-all', body);
+    if (!ok || !json || member(json, 'done') !== true) {
+      throw new ServiceException(errorText(json) ?? 'Could not delete the messages.');
+    }
+    const deleted = member(json, 'deleted');
+    return isJsonNumber(deleted) ? Number(deleted.toString()) : 0;
   }
 }

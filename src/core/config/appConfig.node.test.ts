@@ -84,6 +84,9 @@ it('builds an Android manifest that asks for the network only, without deprecate
     expect.arrayContaining([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The notifications library asks for it to bring back notifications set for
+      // later after a restart; this app shows them only at once.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ]),
   );
 });

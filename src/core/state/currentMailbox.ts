@@ -30,6 +30,8 @@ export class CurrentMailbox {
   // service named in a wait's answer.
   private _listedExact = false;
   private _latestNamed: bigint | undefined;
+  // How long the service keeps mail, from its last listing that said so.
+  private _retentionSeconds: number | undefined;
 
   /** `notify` tells the observers of the mailbox state of a change made here. */
   constructor(api: ApiService, notify: () => void) {
@@ -53,6 +55,10 @@ export class CurrentMailbox {
   /** The end of the listing running now; undefined when none runs. */
   get running(): Promise<void> | undefined {
     return this._running;
+  }
+
+  get retentionSeconds(): number | undefined {
+    return this._retentionSeconds;
   }
 
   get listedExact(): boolean {
@@ -87,6 +93,11 @@ export class CurrentMailbox {
     this._account = account;
   }
 
+  /** Drops every message (all were deleted on the server). */
+  clearMessages(): void {
+    this._messages = NO_MESSAGES;
+  }
+
   /** Drops the messages with this server identifier or this id. */
   removeMessages(guid: string, id: bigint): void {
     this._messages = Object.freeze(this._messages.filter((m) => m.guid !== guid && m.id !== id));
@@ -115,6 +126,7 @@ export class CurrentMailbox {
         // An answer equal to what is shown keeps the same list and records.
         this._messages = mergeMessages(this._messages, listed.messages);
         this._listedExact = listed.exactTo;
+        this._retentionSeconds = listed.retentionSeconds ?? this._retentionSeconds;
         ended({ listed: true, owned: listed.owned });
       }
     } catch (failure) {

@@ -17,6 +17,8 @@ import { CurrentMailbox, type ListingEnd } from './currentMailbox';
 import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
+import { ReadMarks } from './readMarks';
+import { AlertChoice } from './alertChoice';
 import { ServiceDomains } from './serviceDomains';
 import { userFacingError } from './userFacingError';
 
@@ -50,6 +52,10 @@ export type { MailboxImport } from './savedMailboxes';
 
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
+  /** Which messages were opened on this device; observed on its own. */
+  readonly readMarks: ReadMarks;
+  /** Whether new mail is announced by a notification; observed on its own. */
+  readonly alertChoice: AlertChoice;
   private readonly _mailDomain: string;
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
@@ -64,6 +70,8 @@ export class EmailProvider extends ObservableState {
     this._mailDomain = (options.mailDomain ?? settings.mailDomain).toLowerCase();
     this.domains = new ServiceDomains(this._api, this._mailDomain, () => this.notifyListeners());
     this._saved = new SavedMailboxes(options.preferences);
+    this.readMarks = new ReadMarks(options.preferences);
+    this.alertChoice = new AlertChoice(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
     this._arrivals = new NewMailWait(
       this._api,
@@ -101,6 +109,11 @@ export class EmailProvider extends ObservableState {
   /** A frozen list, the same one until the messages change. */
   get messages(): readonly Message[] {
     return this._current.messages;
+  }
+
+  /** How long the service keeps mail, as its last listing said; undefined when it did not. */
+  get retentionSeconds(): number | undefined {
+    return this._current.retentionSeconds;
   }
 
   get isLoading(): boolean {
@@ -207,6 +220,8 @@ export class EmailProvider extends ObservableState {
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._current.account, this._saved.accounts[index]);
     this._saved.removeAt(index);
+    // What was opened in it goes with it (never fails).
+    void this.readMarks.forget(account.email);
     if (wasCurrent) this._current.replace(this._saved.accounts[0]);
     this._error = undefined;
     await this._persistAccounts();
@@ -305,6 +320,20 @@ export class EmailProvider extends ObservableState {
     if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
     await this._api.deleteMessage(guid, email, key);
     this._current.removeMessages(guid, message.id);
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  /** Deletes every message of the current mailbox on the server, with its key. */
+  async deleteAllMessages(): Promise<void> {
+    const account = this._current.account;
+    const email = account?.email.trim() ?? '';
+    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
+    const key = account?.ownerToken?.trim() ?? '';
+    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
+    await this._api.deleteAllMessages(email, key);
+    // Another mailbox made current meanwhile keeps its list.
+    if (sameMailbox(account, this._current.account)) this._current.clearMessages();
     this._error = undefined;
     this.notifyListeners();
   }

@@ -82,7 +82,11 @@ export function useReadState<T extends ObservableState>(type: StateType<T>): T {
 
 /** Returns the shared object and rebuilds the caller after each of its notifications. */
 export function useObservedState<T extends ObservableState>(type: StateType<T>): T {
-  const state = useReadState(type);
+  return useObservable(useReadState(type));
+}
+
+/** Observes a state object that a shared one owns: rebuilds after each of its notifications. */
+export function useObservable<T extends ObservableState>(state: T): T {
   useSyncExternalStore(
     (onChange) => {
       state.addListener(onChange);

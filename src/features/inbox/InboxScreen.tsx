@@ -3,8 +3,9 @@
 // new mail is listed as soon as the service's wait answers; rows open the
 // message screen and swipe away to delete on the server. The loads, the wait
 // and the deletion live in the hooks of inbox/.
-import { useCallback, useMemo } from 'react';
-import { type ListRenderItem, RefreshControl, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ListRenderItem, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { MailboxAccessLabel } from '../../ui/MailboxAccessLabel';
 import { ScreenBackground, TitleBar } from '../../ui/themed';
@@ -12,10 +13,15 @@ import type { Message } from '../../domain/emailModel';
 import { hasText } from '../../domain/text';
 import type { ScreenProps } from '../../core/pages';
 import { EmailProvider } from '../../core/state/emailProvider';
-import { useObservedState, useReadState } from '../../core/state/sharedState';
+import { useObservable, useObservedState, useReadState } from '../../core/state/sharedState';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { InboxAddress } from './InboxAddress';
+import { InboxSearch } from './InboxSearch';
 import { InboxStatusView } from './InboxStatusView';
+import { InboxTools, UnreadBadge } from './InboxTools';
+import { filterMessages } from './messageSearch';
+import { useDeleteAll } from './useDeleteAll';
+import { useNewMailAlerts } from './useNewMailAlerts';
 import { MessageList } from './MessageList';
 import { MessageRow } from './MessageRow';
 import { PULL_TO_REFRESH } from './pullToRefresh';
@@ -31,6 +37,8 @@ import {
   useCopyText,
 } from '../../ui/useCopyText';
 
+export const NO_MATCHING_MESSAGES = 'No matching messages';
+
 export { REFRESH_INTERVAL_MS } from './useInboxRefresh';
 export { MESSAGE_DELETED } from './useConfirmDeleteMessage';
 
@@ -43,13 +51,19 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const theme = useAppTheme();
   // _InboxScreenState: the refresh timer and the pull, then the deletion a swipe asks for.
   const { pulling, onPull } = useInboxRefresh(reader);
-  const waitingForMail = useArrivalWait(reader, provider.currentAccount?.email ?? '');
+  const live = useArrivalWait(reader, provider.currentAccount?.email ?? '');
+  const marks = useObservable(reader.readMarks);
+  useEffect(() => void marks.load(), [marks]);
+  const [query, setQuery] = useState('');
+  const { deletingAll, deleteAll } = useDeleteAll(reader);
   const _confirmDeleteMessage = useConfirmDeleteMessage(reader);
   // Rows below a deleted one slide up into its place.
   const { confirmWithSlide, slideRows } = useRowSlide(_confirmDeleteMessage);
 
   const openMessage = useCallback(
     (message: Message) => {
+      const address = reader.currentAccount?.email ?? '';
+      void reader.readMarks.markRead(address, [message.id.toString()]);
       navigation.push('EmailDetail', {
         messageId: message.id.toString(),
         messageGuid: message.guid,
@@ -59,7 +73,14 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     [navigation, reader],
   );
 
-  const messages = provider.messages;
+  const address = provider.currentAccount?.email ?? '';
+  const allMessages = provider.messages;
+  const messages = useMemo(() => filterMessages(allMessages, query), [allMessages, query]);
+  const { alertsOn, toggleAlerts } = useNewMailAlerts(reader, openMessage);
+  const unread = marks.unreadCount(address, allMessages);
+  // The same set until a message is opened: rows whose mark is the same skip rendering.
+  const read = marks.readIn(address);
+  const loaded = marks.loaded;
   const canSwipe = hasText(provider.currentAccount?.ownerToken);
   // Stable while the mailbox and its key stay, so that rows whose message is
   // the same object skip rendering on every announcement of the provider.
@@ -69,9 +90,10 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         message={item}
         onOpen={openMessage}
         onConfirmDelete={canSwipe && hasText(item.guid) ? confirmWithSlide : undefined}
+        unread={loaded && !read.has(item.id.toString())}
       />
     ),
-    [canSwipe, openMessage, confirmWithSlide],
+    [canSwipe, openMessage, confirmWithSlide, loaded, read],
   );
   const primary = theme.colors.primary;
   // No pull gesture in a browser, where it would do nothing (Refresh covers it).
@@ -105,6 +127,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     () => (
       <TitleBar
         title="Inbox"
+        titleAccessory={<UnreadBadge count={unread} />}
         subtitle={account?.email ? account.email : undefined}
         renderSubtitle={(style, testID) => (
           <InboxAddress
@@ -120,12 +143,31 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         testID="inbox-title"
       />
     ),
-    [account, narrow, goBack, refreshNow, copyAddress],
+    [account, narrow, goBack, refreshNow, copyAddress, unread],
+  );
+  const markAllRead = useCallback(
+    () => void reader.readMarks.markAllRead(address, reader.messages),
+    [reader, address],
   );
 
   return (
     <ScreenBackground>
       {titleBar}
+      {allMessages.length > 0 ? <InboxSearch onQuery={setQuery} /> : null}
+      {account?.email ? (
+        <InboxTools
+          shown={messages.length}
+          total={allMessages.length}
+          unread={unread}
+          live={live}
+          retentionSeconds={provider.retentionSeconds}
+          alertsOn={alertsOn}
+          onToggleAlerts={toggleAlerts}
+          onMarkAllRead={markAllRead}
+          onDeleteAll={canSwipe ? deleteAll : undefined}
+          deletingAll={deletingAll}
+        />
+      ) : null}
       {messages.length > 0 ? (
         <MessageList
           messages={messages}
@@ -133,11 +175,15 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
           refreshControl={refreshControl}
           slideRows={slideRows}
         />
+      ) : allMessages.length > 0 ? (
+        <Text style={styles.noMatch} variant="bodyLarge">
+          {NO_MATCHING_MESSAGES}
+        </Text>
       ) : (
         <InboxStatusView
           isLoading={provider.isInboxLoading}
           error={provider.error}
-          waitingForMail={waitingForMail}
+          waitingForMail={live}
           onRetry={() => {
             void reader.fetchMessages();
           }}
@@ -147,3 +193,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     </ScreenBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  noMatch: { textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
+});

@@ -41,16 +41,31 @@ interface Props {
   onOpen: (message: Message) => void;
   /** Present only for rows that may be deleted; answers whether the row goes. */
   onConfirmDelete?: (message: Message) => Promise<boolean>;
+  /** Not opened on this device yet: bold, with a dot. */
+  unread?: boolean;
 }
 
 // Memoised: a refresh that keeps a message's object leaves its row alone.
 // The hairline under each row is the row's own bottom border: a separator
 // element per row would cost a row's worth of elements more.
-export const MessageRow = memo(function MessageRow({ message, onOpen, onConfirmDelete }: Props) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  onOpen,
+  onConfirmDelete,
+  unread = false,
+}: Props) {
   const edge = rowLook(useAppTheme()).hairline;
-  if (!onConfirmDelete) return <RowContent message={message} onOpen={onOpen} edge={edge} />;
+  if (!onConfirmDelete) {
+    return <RowContent message={message} onOpen={onOpen} edge={edge} unread={unread} />;
+  }
   return (
-    <SwipeableRow message={message} onOpen={onOpen} onConfirmDelete={onConfirmDelete} edge={edge} />
+    <SwipeableRow
+      message={message}
+      onOpen={onOpen}
+      onConfirmDelete={onConfirmDelete}
+      edge={edge}
+      unread={unread}
+    />
   );
 });
 
@@ -60,9 +75,10 @@ interface ContentProps {
   onDelete?: () => void;
   /** The row's hairline, where the row itself is the list's item. */
   edge?: ViewStyle;
+  unread: boolean;
 }
 
-function RowContent({ message, onOpen, onDelete, edge }: ContentProps) {
+function RowContent({ message, onOpen, onDelete, edge, unread }: ContentProps) {
   const theme = useAppTheme();
   const look = rowLook(theme);
   const sender = senderLine(message.from);
@@ -71,6 +87,7 @@ function RowContent({ message, onOpen, onDelete, edge }: ContentProps) {
   const time = _formatTime(message.date);
   const code = listedCode(message);
   const label = [
+    unread ? 'unread' : '',
     sender,
     subject,
     code !== undefined ? `code ${code}` : '',
@@ -105,14 +122,15 @@ function RowContent({ message, onOpen, onDelete, edge }: ContentProps) {
         <SenderAvatar from={message.from} size={40} />
         <View style={styles.lines}>
           <View style={styles.firstLine}>
-            <Text numberOfLines={1} style={look.sender}>
+            {unread ? <View style={look.unreadDot} testID="unread-dot" /> : null}
+            <Text numberOfLines={1} style={unread ? look.sender : look.readSender}>
               {sender}
             </Text>
             <CodeChip message={message} />
             <AttachmentMark message={message} />
             {time !== '' ? <Text style={look.time}>{time}</Text> : null}
           </View>
-          <Text numberOfLines={1} style={look.subject}>
+          <Text numberOfLines={1} style={unread ? look.subject : look.readSubject}>
             {subject}
           </Text>
           {text !== undefined ? (
@@ -135,19 +153,23 @@ const rowLook = themeStyles((theme) => ({
     borderBottomColor: theme.kestrova.divider.color,
   },
   sender: { ...paperText(theme, 'titleMedium'), flex: 1, fontWeight: '700' },
+  readSender: { ...paperText(theme, 'titleMedium'), flex: 1, fontWeight: '400' },
   time: paperText(theme, 'bodySmall'),
   subject: { ...paperText(theme, 'bodyMedium'), fontWeight: '600' },
+  readSubject: { ...paperText(theme, 'bodyMedium'), color: theme.colors.onSurfaceVariant },
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.colors.primary },
   preview: { ...paperText(theme, 'bodyMedium'), color: theme.colors.onSurfaceVariant },
 }));
 
 interface SwipeableProps {
   message: Message;
+  unread: boolean;
   edge: ViewStyle | undefined;
   onOpen: (message: Message) => void;
   onConfirmDelete: (message: Message) => Promise<boolean>;
 }
 
-function SwipeableRow({ message, onOpen, onConfirmDelete, edge }: SwipeableProps) {
+function SwipeableRow({ message, onOpen, onConfirmDelete, edge, unread }: SwipeableProps) {
   const theme = useAppTheme();
   const swipeable = useRef<SwipeRowHandle>(null);
   const asking = useRef(false);
@@ -218,6 +240,7 @@ function SwipeableRow({ message, onOpen, onConfirmDelete, edge }: SwipeableProps
     >
       <RowContent
         message={message}
+        unread={unread}
         onOpen={openUnlessMoving}
         onDelete={() => {
           void confirmDelete();

@@ -2,31 +2,32 @@
 // the service is kept open for the current mailbox, and the mailbox is listed
 // when it answers. Leaving the screen or changing the mailbox abandons it. The
 // 10-second refresh runs beside it unchanged, and is all that is left once
-// the service cannot wait. It answers whether it is waiting, so that the
-// inbox can say which of the two brings new mail.
+// the service cannot wait. Gives whether a wait is held now (the inbox's
+// "live" sign).
 import { useEffect, useState } from 'react';
 
 import type { EmailProvider } from '../../core/state/emailProvider';
 
 export function useArrivalWait(provider: EmailProvider, address: string): boolean {
   const mailbox = address.trim().toLowerCase();
-  // The mailbox whose waits have stopped for good (the service cannot wait, or failed).
-  const [stoppedFor, setStoppedFor] = useState<string | undefined>(undefined);
+  const [live, setLive] = useState(false);
   useEffect(() => {
     if (mailbox === '') return undefined;
     const controller = new AbortController();
     const waitAgainAndAgain = async () => {
       // Each round is one request; a round that stops ends the loop for good.
       while (!controller.signal.aborted) {
+        setLive(true);
         const outcome = await provider.waitForNewMail(controller.signal);
-        if (outcome === 'stopped') {
-          if (!controller.signal.aborted) setStoppedFor(mailbox);
-          return;
-        }
+        if (outcome === 'stopped') break;
       }
+      if (!controller.signal.aborted) setLive(false);
     };
     void waitAgainAndAgain();
-    return () => controller.abort();
+    return () => {
+      controller.abort();
+      setLive(false);
+    };
   }, [provider, mailbox]);
-  return mailbox !== '' && stoppedFor !== mailbox;
+  return live;
 }

@@ -18,6 +18,7 @@ import { useAddressInStep, useFocusNode, useTextController } from './fieldState'
 import { useDrawerWidth } from './drawerWidth';
 import { MainPanel } from './MainPanel';
 import { SavedDrawerContent } from './SavedDrawerContent';
+import { UnreadTabTitle } from '../../ui/UnreadTabTitle';
 import { ThemeDialog } from './ThemeDialog';
 import { useHomeActions } from './useHomeActions';
 import { useSavedAccounts } from './useSavedAccounts';
@@ -160,6 +161,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             savedCount={savedCount}
             onShowSaved={openDrawer}
             error={error}
+            currentAddress={currentEmail}
           />
         </ScreenBackground>
         <ThemeDialog visible={themeDialogOpen} onClose={closeThemeDialog} />
@@ -183,22 +185,27 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       savedCount,
       openDrawer,
       error,
+      currentEmail,
       themeDialogOpen,
       closeThemeDialog,
     ],
   );
 
   return (
-    <SavedDrawer
-      open={drawerOpen}
-      onOpen={openDrawer}
-      onClose={closeDrawer}
-      drawerStyle={drawerStyle}
-      overlayAccessibilityLabel="Close saved emails"
-      renderDrawerContent={renderDrawerContent}
-    >
-      {page}
-    </SavedDrawer>
+    <>
+      <SavedDrawer
+        open={drawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        drawerStyle={drawerStyle}
+        overlayAccessibilityLabel="Close saved emails"
+        renderDrawerContent={renderDrawerContent}
+      >
+        {page}
+      </SavedDrawer>
+      {/* Beside the drawer, whose memo a new child would defeat. */}
+      <UnreadTabTitle />
+    </>
   );
 }
 

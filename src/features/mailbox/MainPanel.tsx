@@ -17,6 +17,7 @@ import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
 import { describeDomains } from '../../core/state/mailboxAddress';
 import { AddressField } from './AddressField';
+import { AddressTools } from './AddressTools';
 import { DomainPicker } from './DomainPicker';
 
 interface MainPanelProps {
@@ -39,6 +40,8 @@ interface MainPanelProps {
   /** The saved-count card opens the drawer of saved emails. */
   onShowSaved: () => void;
   error: string | undefined;
+  /** The current mailbox's address, for its QR code and sharing. */
+  currentAddress?: string;
 }
 
 /** "1 email saved", "3 emails saved". */
@@ -63,6 +66,7 @@ export const MainPanel = memo(function MainPanel({
   savedCount,
   onShowSaved,
   error,
+  currentAddress,
 }: MainPanelProps) {
   const theme = useAppTheme();
   const served = describeDomains(domains);
@@ -111,6 +115,7 @@ export const MainPanel = memo(function MainPanel({
         Generate new email
       </OutlinedButton>
       <DomainPicker domains={choices} picked={picked} onPick={onPickDomain} disabled={isLoading} />
+      <AddressTools address={currentAddress} />
 
       <AppCard
         onPress={onShowSaved}

@@ -10,6 +10,7 @@ import type { MessageWebController } from './webView/messageWebController';
 import type { Message } from '../../domain/emailModel';
 import { nonBlankOrAbsent } from '../../domain/text';
 import { hasTouchScreen } from '../../core/platform/touchScreen';
+import { expiryText } from '../../ui/expiryTexts';
 import { _date } from '../../ui/messageDates';
 import { SenderAvatar } from '../../ui/SenderAvatar';
 import { senderLine, subjectLine } from '../../ui/senderLines';
@@ -69,6 +70,11 @@ export function MessageContent({
             </Text>
           ) : null}
           {date !== '' ? <Text variant="bodySmall">{date}</Text> : null}
+          {message.expiresAt !== undefined ? (
+            <Text variant="bodySmall" testID="message-expiry">
+              {expiryText(message.expiresAt)}
+            </Text>
+          ) : null}
         </View>
       </View>
       <PublicMailboxNote />

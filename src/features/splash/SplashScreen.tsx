@@ -1,10 +1,12 @@
 // The first screen of every run: logo, name and tagline on a gradient, animated
-// in, then replaced by the home screen after 3 seconds.
+// in, then replaced by the home screen 3 seconds after the app started (what the
+// person sees: the page or the process, not this screen's own mount).
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../core/pages';
+import { sinceAppStart } from '../../core/platform/startClock';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
 import {
@@ -25,6 +27,9 @@ const GRADIENT = {
 } as const;
 
 export const SPLASH_TAGLINE = 'Temporary email, ready in seconds';
+
+/** How long before the hold's end the home screen starts loading at the latest. */
+const PRELOAD_LEAD_MS = 1000;
 
 interface SplashScreenProps extends ScreenProps<'Splash'> {
   /** Loads the screens that come after this one; the app hands in its lazy loader. */
@@ -54,9 +59,11 @@ export function SplashScreen({ navigation, loadNextScreens }: SplashScreenProps)
   });
 
   // Started as the screen is first laid out rather than after its first frame
-  // has been shown: the entrance and the 3 seconds run from its insertion.
+  // has been shown. The entrance runs from here; the 3 seconds from the app's
+  // start, so the script that ran before this screen is not added on top.
   useLayoutEffect(() => {
     let shown = true;
+    const holdLeft = Math.max(0, SPLASH_HOLD_MS - sinceAppStart());
     const animation = Animated.timing(_animationController, {
       toValue: 1,
       duration: SPLASH_DRIVER_MS,
@@ -65,16 +72,20 @@ export function SplashScreen({ navigation, loadNextScreens }: SplashScreenProps)
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
-    // The screens after this one load once the entrance has played, so that
-    // neither the first paint nor the entrance waits for them.
-    const preload = setTimeout(() => {
-      // A failure is shown, and tried again, by the screen that needs them.
-      loadNextScreensRef.current().catch(() => undefined);
-    }, SPLASH_DRIVER_MS * ARRIVAL_END);
+    // The home screen loads once the entrance has played, so that neither the
+    // first paint nor the entrance waits for it, or sooner where the hold ends
+    // soon, so that it is in when the hold ends.
+    const preload = setTimeout(
+      () => {
+        // A failure is shown, and tried again, by the screen that needs it.
+        loadNextScreensRef.current().catch(() => undefined);
+      },
+      Math.min(SPLASH_DRIVER_MS * ARRIVAL_END, Math.max(0, holdLeft - PRELOAD_LEAD_MS)),
+    );
     const timer = setTimeout(() => {
       const handOver = () => shown && navigationRef.current.replace('Home');
       loadNextScreensRef.current().then(handOver, handOver);
-    }, SPLASH_HOLD_MS);
+    }, holdLeft);
     return () => {
       shown = false;
       clearTimeout(preload);

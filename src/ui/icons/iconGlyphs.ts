@@ -4,6 +4,8 @@
 export const ICON_GLYPHS = {
   'arrow-left': 983117,
   at: 983141,
+  'bell-outline': 983196,
+  'bell-ring': 983198,
   check: 983340,
   'chevron-down': 983360,
   'chevron-right': 983362,
@@ -34,7 +36,9 @@ export const ICON_GLYPHS = {
   menu: 983900,
   'open-in-new': 984012,
   paperclip: 984034,
+  qrcode: 984114,
   refresh: 984144,
+  'share-variant': 984215,
   'shield-key-outline': 986053,
   'tray-arrow-down': 983328,
   'tray-arrow-up': 983325,

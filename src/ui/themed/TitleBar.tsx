@@ -14,6 +14,8 @@ import { useKestrovaTheme } from '../theme/appTheme';
 
 export interface TitleBarProps {
   title: string;
+  /** Shown after the title, outside its heading, e.g. a count. */
+  titleAccessory?: ReactNode;
   subtitle?: string;
   /** Draws the subtitle's text in place of one plain line (given the line's style). */
   renderSubtitle?: (style: StyleProp<TextStyle>, testID: string | undefined) => ReactNode;
@@ -27,6 +29,7 @@ export interface TitleBarProps {
 
 export function TitleBar({
   title,
+  titleAccessory,
   subtitle,
   renderSubtitle,
   subtitleAccessory,
@@ -58,9 +61,12 @@ export function TitleBar({
           </View>
         </View>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" numberOfLines={1} style={titleBar.titleStyle}>
-            {title}
-          </Text>
+          <View style={styles.titleLine}>
+            <Text accessibilityRole="header" numberOfLines={1} style={titleBar.titleStyle}>
+              {title}
+            </Text>
+            {titleAccessory}
+          </View>
           {subtitle ? (
             <View style={styles.subtitleLine}>
               {renderSubtitle ? (
@@ -98,6 +104,7 @@ const styles = StyleSheet.create({
   trailing: { justifyContent: 'flex-end' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
   subtitleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
   subtitle: { flexShrink: 1, fontSize: 13, lineHeight: 18, textAlign: 'center', opacity: 0.8 },
 });

@@ -24,6 +24,8 @@ export interface MailNotice {
   id: string;
   /** Delivered to the mailbox itself, rather than public mail naming the address. */
   direct: boolean;
+  /** Every message of the mailbox was deleted. */
+  cleared?: true;
 }
 
 export type NoticeListener = (notice: MailNotice) => void;
@@ -33,9 +35,9 @@ export type NewestUnder = (address: string) => Promise<MailNotice[]>;
 
 function readNotice(payload: string): [string, MailNotice] | undefined {
   try {
-    const [address, id, direct] = JSON.parse(payload) as unknown[];
+    const [address, id, direct, cleared] = JSON.parse(payload) as unknown[];
     if (typeof address === 'string' && typeof id === 'string' && typeof direct === 'boolean') {
-      return [address, { id, direct }];
+      return [address, cleared === true ? { id, direct, cleared } : { id, direct }];
     }
   } catch {
     // Not one of ours; the channel is this service's, but a stray NOTIFY is no reason to fail.
@@ -80,7 +82,8 @@ export class PgNotifier {
    * together in the next one.
    */
   publish(address: string, notice: MailNotice): void {
-    this.pending.add(JSON.stringify([address, notice.id, notice.direct]));
+    const fields = [address, notice.id, notice.direct];
+    this.pending.add(JSON.stringify(notice.cleared ? [...fields, true] : fields));
     this.sending ??= this.sendPending();
   }
 

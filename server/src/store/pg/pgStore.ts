@@ -92,6 +92,16 @@ export class PgStore implements MailStore {
     return rowCount === 1;
   }
 
+  /** One statement, so one transaction; contents left unshared go with the sweep, as after remove. */
+  async removeAll(address: string): Promise<number> {
+    const { rowCount } = await this.pool.query({
+      name: 'remove-all',
+      text: 'DELETE FROM messages WHERE mailbox = $1',
+      values: [address],
+    });
+    return rowCount ?? 0;
+  }
+
   async deliver(delivery: Delivery): Promise<StoredMessage[]> {
     const stored = await deliverMessage(this.pool, delivery);
     return stored;

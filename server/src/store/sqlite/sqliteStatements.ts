@@ -134,6 +134,7 @@ export function prepareStatements(db: Database.Database) {
     remove: db.prepare<[string, string, number]>(
       'DELETE FROM messages WHERE guid = ? AND mailbox = ? AND received_at >= ?',
     ),
+    removeAll: db.prepare<[string]>('DELETE FROM messages WHERE mailbox = ?'),
     sweep: db.prepare<[number]>('DELETE FROM messages WHERE received_at < ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages'),
   };

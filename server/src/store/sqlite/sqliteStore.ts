@@ -26,6 +26,7 @@ import {
   PART_CHARS,
   prepareLayout,
 } from './sqliteSchema';
+import { Checkpointer } from './checkpointer';
 import { prepareStatements } from './sqliteStatements';
 
 /**
@@ -49,8 +50,9 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export class SqliteStore implements MailStore {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly checkpointer?: Checkpointer;
 
-  constructor(file: string) {
+  constructor(file: string, log?: (line: string) => void) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     try {
@@ -62,6 +64,11 @@ export class SqliteStore implements MailStore {
       prepareLayout(this.db);
       this.statements = prepareStatements(this.db);
       this.statements.dropAllUnused.run();
+      if (file !== ':memory:') {
+        // Checkpoints happen off the event loop (checkpointer.ts), not inside a commit.
+        this.db.pragma('wal_autocheckpoint = 0');
+        this.checkpointer = new Checkpointer(file, log);
+      }
     } catch (error) {
       this.db.close();
       throw error;
@@ -267,6 +274,11 @@ export class SqliteStore implements MailStore {
     return this.statements.remove.run(guid, address, since).changes === 1;
   }
 
+  /** One statement: one transaction, with the contents released by trigger as remove does. */
+  async removeAll(address: string): Promise<number> {
+    return this.statements.removeAll.run(address).changes;
+  }
+
   async sweep(cutoff: number): Promise<number> {
     return this.statements.sweep.run(cutoff).changes;
   }
@@ -284,6 +296,7 @@ export class SqliteStore implements MailStore {
   }
 
   async close(): Promise<void> {
+    await this.checkpointer?.close();
     this.db.close();
   }
 }

@@ -306,7 +306,7 @@ describe('rows', () => {
     expect(second.getByText('?')).toBeTruthy();
     expect(second.getByText('(No subject)')).toBeTruthy();
     expect(second.queryByText(/^\d\d:\d\d$/)).toBeNull();
-    expect(row('g2')).toHaveAccessibleName('Unknown sender, (No subject)');
+    expect(row('g2')).toHaveAccessibleName('unread, Unknown sender, (No subject)');
   });
 
   it('opens the message screen with the id as decimal text, the guid and the address', async () => {

@@ -2,6 +2,7 @@ import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
+import { sinceAppStart } from '../../../core/platform/startClock';
 import { EmailProvider } from '../../../core/state/emailProvider';
 import { ThemeProvider } from '../../../core/state/themeProvider';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../../testing/renderWithApp';
@@ -57,6 +58,25 @@ describe('SplashScreen', () => {
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
     expect(navigation.canGoBack()).toBe(false);
   });
+
+  it.each([
+    [1200, 1800],
+    [2900, 100],
+    // Script that ran past the 3 s: the home screen comes as soon as it can.
+    [4000, 0],
+  ])(
+    'counts the 3 s from the app start: %i ms before its mount, home %i ms after it',
+    async (before, after) => {
+      jest.mocked(sinceAppStart).mockReturnValueOnce(before);
+      const { navigation } = await showSplash();
+      if (after > 0) {
+        await advance(after - 1);
+        expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+      }
+      await advance(1);
+      expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    },
+  );
 
   it('does not navigate once it has gone before its time', async () => {
     const { navigation } = await showSplash();

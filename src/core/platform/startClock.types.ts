@@ -1,0 +1,2 @@
+/** Milliseconds since the app started, as the person using it counts them. */
+export type SinceAppStart = () => number;
