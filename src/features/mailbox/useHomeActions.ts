@@ -4,6 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useConfirm } from '../../ui/ConfirmDialog';
+import { keepFocusInList } from '../../ui/keepFocusInList';
 import { useNotice } from '../../ui/NoticeQueue';
 import { settings } from '../../core/config/settings';
 import { FormatException } from '../../domain/errors';
@@ -11,15 +12,15 @@ import type { Account } from '../../domain/emailModel';
 import type { ScreenProps } from '../../core/pages';
 import { openExternalUrl } from '../../core/platform/urlOpener';
 import type { EmailProvider } from '../../core/state/emailProvider';
-import { useCopyText } from '../../ui/useCopyText';
+import { ADDRESS_COPY_FAILED_NOTICE, useCopyText } from '../../ui/useCopyText';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { FocusNode, TextController } from './fieldState';
+import { SAVED_ROW_TEST_ID_PREFIX, savedRowTestID } from './SavedRow';
 
 export const OPEN_FAILED_NOTICE = 'Could not open this mailbox.';
 export const GENERATE_FAILED_NOTICE = 'Could not generate a new email right now.';
 export const WEBSITE_FAILED_NOTICE = 'Could not open the official website';
-/** Worded as the message screen's notice for a text that could not be copied. */
-export const ADDRESS_COPY_FAILED_NOTICE = 'Couldn’t copy the address. Please try again.';
+export { ADDRESS_COPY_FAILED_NOTICE } from '../../ui/useCopyText';
 export const SAVE_FAILED_NOTICE = 'Could not save the change on this device.';
 
 interface HomeActionsInput {
@@ -93,6 +94,11 @@ export function useHomeActions({
 
   const _confirmDeleteAccount = useCallback(
     async (account: Account) => {
+      const refocus = keepFocusInList({
+        testID: savedRowTestID(account.email),
+        kindPrefix: SAVED_ROW_TEST_ID_PREFIX,
+        fallbacks: ['saved-drawer'],
+      });
       const yes = await confirm({
         icon: 'delete-outline',
         title: 'Delete saved email?',
@@ -108,6 +114,7 @@ export function useHomeActions({
         return;
       }
       if (!mountedRef.current || !removed) return;
+      refocus();
       setEmailText(provider.currentAccount?.email ?? '');
       _showSnack('Saved email deleted');
     },
