@@ -23,6 +23,7 @@ import {
   openRow,
   visibleText,
 } from '../harness/browser/app';
+import { eventually } from '../harness/until';
 import { startSession, type Session } from '../harness/browser/session';
 
 // `npm run screenshots` refreshes the README's picture; ordinary runs keep it
@@ -100,7 +101,14 @@ it('says a typed address is public, and copies a sign-in link without opening it
   await addressField(page).fill(typed);
   await openInbox(page);
   await titleLabel(page, PUBLIC).waitFor({ timeout: 5000 });
-  await expect(titleLabel(page, PUBLIC).innerText()).resolves.toContain('Public, read-only');
+  // On a phone the title's line is the address's: the label keeps its icon
+  // and its sentence for screen readers; a wide window shows its words.
+  await expect(titleLabel(page, PUBLIC).innerText()).resolves.not.toContain('Public');
+  await page.setViewportSize({ width: 800, height: 915 });
+  await eventually(async () =>
+    expect(await titleLabel(page, PUBLIC).innerText()).toContain('Public, read-only'),
+  );
+  await page.setViewportSize({ width: 412, height: 915 });
 
   await service.deliver({
     to: typed,

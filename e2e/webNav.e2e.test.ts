@@ -10,6 +10,7 @@ import {
   closeDrawer,
   confirmDialog,
   currentAddress,
+  generateAnother,
   goBack,
   heading,
   MAIL_ADDRESS,
@@ -54,16 +55,6 @@ async function onPage(page: Page, title: string, path: RegExp): Promise<void> {
     expect(titles).toEqual([title]);
     expect(pathOf(page)).toMatch(path);
   });
-}
-
-/** Generates a new address and waits until the field shows it. */
-async function generateAnother(page: Page, previous: string): Promise<string> {
-  await button(page, 'Generate new email').click();
-  return eventually(async () => {
-    const next = await currentAddress(page);
-    if (next === previous) throw new Error('No new address yet');
-    return next;
-  }, 15_000);
 }
 
 async function deliverAndOpen(address: string, subject: string): Promise<void> {
@@ -226,55 +217,68 @@ it.each([
   await page.getByTestId('theme-dialog').waitFor({ state: 'hidden', timeout: 5000 });
 });
 
-it.each([320, 360])('fits the drawer into a %i px window, every domain whole', async (width) => {
-  const { page } = session;
-  await openApp(page, session.origin);
-  const long = `a.rather.long.local.part.${Date.now()}@kestrova.test`;
-  await addressField(page).fill(long);
-  await addressField(page).press('Enter');
-  await heading(page, 'Inbox').waitFor({ timeout: 10_000 });
-  await goBack(page);
-  await page.setViewportSize({ width, height: 700 });
+it.each([320, 360])(
+  'fits the drawer into a %i px window, each address cut where addresses are alike',
+  async (width) => {
+    const { page } = session;
+    await openApp(page, session.origin);
+    const long = `a.rather.long.local.part.${Date.now()}@kestrova.test`;
+    await addressField(page).fill(long);
+    await addressField(page).press('Enter');
+    await heading(page, 'Inbox').waitFor({ timeout: 10_000 });
+    await goBack(page);
+    await page.setViewportSize({ width, height: 700 });
 
-  const drawer = await openDrawer(page);
-  await eventually(async () => {
-    const box = await drawer.boundingBox();
-    expect(box?.x).toBeGreaterThanOrEqual(0);
-    expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(width);
-  });
-  const rows = await drawer.getByTestId(/^saved-row-/).all();
-  expect(rows.length).toBeGreaterThanOrEqual(2);
-  for (const row of rows) {
-    const line = await row.evaluate((node) => {
-      const domain = Array.from(node.querySelectorAll('div')).find(
-        (element) => element.textContent === '@kestrova.test',
-      );
-      const local = domain?.previousElementSibling;
-      const box = (element: Element | null | undefined) => element?.getBoundingClientRect();
-      return {
-        name: node.getAttribute('aria-label') ?? '',
-        shown: local?.textContent ?? '',
-        localClipped: local ? local.scrollWidth > local.clientWidth + 1 : true,
-        localRight: box(local)?.right ?? Infinity,
-        domainLeft: box(domain)?.left ?? -Infinity,
-        domainRight: box(domain)?.right ?? Infinity,
-        rowRight: box(node)?.right ?? -Infinity,
-      };
+    const drawer = await openDrawer(page);
+    await eventually(async () => {
+      const box = await drawer.boundingBox();
+      expect(box?.x).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(width);
     });
-    const [head, tail] = line.shown.split('…');
-    const local = line.name.replace(/@kestrova\.test$/, '');
-    // The row's name is the whole address; the text keeps its start, its end and the domain.
-    expect(line.name).toMatch(MAIL_ADDRESS);
-    if (tail === undefined) expect(line.shown).toBe(local);
-    else
-      expect([local.startsWith(head) && head !== '', local.endsWith(tail)]).toEqual([true, true]);
-    expect(line.localClipped).toBe(false);
-    expect(line.localRight).toBeLessThanOrEqual(line.domainLeft + 0.5);
-    expect(line.domainRight).toBeLessThanOrEqual(line.rowRight + 0.5);
-  }
-  const longRow = drawer.getByRole('button', { name: long, exact: true });
-  await expect(longRow.getByText(/…/).innerText()).resolves.toMatch(/^a[^…]*…[^…]*\d$/);
-});
+    // The domain every row shares is named once, in the header.
+    await expect(drawer.getByTestId('drawer-domain').innerText()).resolves.toBe('@kestrova.test');
+    const rows = await drawer.getByTestId(/^saved-row-/).all();
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    for (const row of rows) {
+      const line = await row.evaluate((node) => {
+        const texts = Array.from(node.querySelectorAll('div[dir="auto"]')).filter(
+          (element) => element.childElementCount === 0 && element.closest('[role="note"]') === null,
+        );
+        // The icon's glyph comes first; then the local part, and the domain where it fits.
+        // (No destructuring: the page gets this function as written, without its helpers.)
+        const local: Element | undefined = texts[1];
+        const domain: Element | undefined = texts[2];
+        const box = (element: Element | undefined) => element?.getBoundingClientRect();
+        return {
+          name: node.getAttribute('aria-label') ?? '',
+          shown: local?.textContent ?? '',
+          domain: domain?.textContent,
+          clipped: [local, domain].some(
+            (t) => t !== undefined && t.scrollWidth > t.clientWidth + 1,
+          ),
+          right: box(domain ?? local)?.right ?? Infinity,
+          rowRight: box(node)?.right ?? -Infinity,
+        };
+      });
+      const [head, tail] = line.shown.split('…');
+      const local = line.name.replace(/@kestrova\.test$/, '');
+      // The row's name is the whole address; the text keeps the local part
+      // whole, or at least its first 6 and last 4 characters.
+      expect(line.name).toMatch(MAIL_ADDRESS);
+      if (tail === undefined) expect(line.shown).toBe(local);
+      else {
+        expect([local.startsWith(head), local.endsWith(tail)]).toEqual([true, true]);
+        expect([head.length >= 6, tail.length >= 4]).toEqual([true, true]);
+        expect(line.domain).toBeUndefined();
+      }
+      if (line.domain !== undefined) expect(line.domain).toBe('@kestrova.test');
+      expect(line.clipped).toBe(false);
+      expect(line.right).toBeLessThanOrEqual(line.rowRight + 0.5);
+    }
+    const longRow = drawer.getByRole('button', { name: long, exact: true });
+    await expect(longRow.getByText(/…/).innerText()).resolves.toMatch(/^a\.rath[^…]*…[^…]*\d{4}$/);
+  },
+);
 
 /** The field holds this text, all of it in sight, and lies inside the window. */
 async function shownWhole(page: Page, text: string, width: number): Promise<void> {

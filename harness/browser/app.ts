@@ -39,6 +39,16 @@ export async function currentAddress(page: Page): Promise<string> {
   }, 15_000);
 }
 
+/** Generates a new address and waits until the field shows it: a mailbox whose inbox starts empty. */
+export async function generateAnother(page: Page, previous: string): Promise<string> {
+  await button(page, 'Generate new email').click();
+  return eventually(async () => {
+    const next = await currentAddress(page);
+    if (next === previous) throw new Error('No new address yet');
+    return next;
+  }, 15_000);
+}
+
 export async function notice(page: Page, text: string): Promise<void> {
   await visibleText(page, text).first().waitFor({ timeout: 8000 });
 }

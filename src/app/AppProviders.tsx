@@ -16,6 +16,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '../ui/ConfirmDialog';
+import { FocusRing } from '../ui/FocusRing';
 import { NoticeHost } from '../ui/NoticeQueue';
 import { PaperIcon } from '../ui/PaperIcon';
 import { ScreenBackground } from '../ui/themed/ScreenBackground';
@@ -67,6 +68,7 @@ function Themed({ dark: fixedDark, navigationRef, initialState, linking, childre
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <StatusBar style={dark ? 'light' : 'dark'} />
+      <FocusRing color={theme.colors.primary} />
       <ScreenBackground testID="app-root">
         <NoticeHost>
           <ConfirmHost>

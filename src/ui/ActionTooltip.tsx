@@ -5,8 +5,11 @@
 // pointer where it was, so the tooltip stayed drawn over the dialog, or
 // appeared over it when the press came before the half second was up. Here a
 // press counts as the pointer leaving, and a left pointer hides it at once.
-import { cloneElement, type ReactElement } from 'react';
-import { type GestureResponderEvent, Platform } from 'react-native';
+//
+// The tooltip wraps the action in a pressable of its own, which a browser
+// would make a second, unnamed Tab stop; it is taken out of the Tab order.
+import { cloneElement, type ReactElement, useLayoutEffect, useRef } from 'react';
+import { type GestureResponderEvent, Platform, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 interface ActionProps {
@@ -19,12 +22,25 @@ interface ActionTooltipProps {
   children: ReactElement<ActionProps>;
 }
 
+const isWeb = Platform.OS === 'web';
+
 export function ActionTooltip({ title, children }: ActionTooltipProps) {
   const { onPress, disabled } = children.props;
-  return (
-    <Tooltip title={title} leaveTouchDelay={Platform.OS === 'web' ? 0 : undefined}>
+  const holder = useRef<View>(null);
+  useLayoutEffect(() => {
+    const wrapper = (holder.current as unknown as HTMLElement | null)?.firstElementChild;
+    wrapper?.removeAttribute('tabindex');
+  });
+  const tooltip = (
+    <Tooltip title={title} leaveTouchDelay={isWeb ? 0 : undefined}>
       <PressEndsHover action={children} onPress={onPress} disabled={disabled ?? undefined} />
     </Tooltip>
+  );
+  if (!isWeb) return tooltip;
+  return (
+    <View ref={holder} style={styles.holder}>
+      {tooltip}
+    </View>
   );
 }
 
@@ -46,3 +62,7 @@ function PressEndsHover({ action, onPress, onHoverOut, ...handlers }: PressEndsH
     },
   } as ActionProps);
 }
+
+const styles = StyleSheet.create({
+  holder: { flexDirection: 'row' },
+});

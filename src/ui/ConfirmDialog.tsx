@@ -1,6 +1,7 @@
 // The confirmation dialog of destructive actions. It resolves true only for
 // "Delete"; "Cancel", tapping outside, the back gesture, Escape and the
-// browser's Back resolve false.
+// browser's Back resolve false. In a browser it holds focus while open and
+// gives it back to what asked.
 import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
@@ -14,7 +15,8 @@ import {
 } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useEscapeToCancel } from './useEscapeToCancel';
+import { useAppTheme } from './theme/appTheme';
+import { useModalFocus } from './useModalFocus';
 
 export interface ConfirmOptions {
   title: string;
@@ -46,7 +48,10 @@ interface Host {
 
 const ConfirmContext = createContext<Host | null>(null);
 
+const CONFIRM_SCOPE = { testID: 'confirm-dialog-surface' };
+
 export function ConfirmHost({ children }: { children: ReactNode }) {
+  const { colors } = useAppTheme();
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
   // The dialog joins the portal at the first request and stays for its closing
@@ -73,7 +78,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  useEscapeToCancel(pending !== null, () => answer(false));
+  useModalFocus(pending !== null, () => answer(false), CONFIRM_SCOPE);
 
   const value = useMemo(() => ({ confirm, cancel: () => answer(false) }), [confirm, answer]);
   return (
@@ -108,7 +113,13 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
                   {pending.options.alternative.label}
                 </Button>
               ) : null}
-              <Button mode="contained-tonal" onPress={() => answer(true)}>
+              {/* The softer filled tone, in the error colours: it destroys something. */}
+              <Button
+                mode="contained-tonal"
+                buttonColor={colors.errorContainer}
+                textColor={colors.onErrorContainer}
+                onPress={() => answer(true)}
+              >
                 {pending?.options.confirmLabel ?? 'Delete'}
               </Button>
             </Dialog.Actions>

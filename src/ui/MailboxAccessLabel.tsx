@@ -29,9 +29,11 @@ interface Props {
   account: Account | undefined;
   /** Lets a control that holds the label name it as its description. */
   nativeID?: string;
+  /** The icon alone, where the line is short (its name stays the whole sentence). */
+  compact?: boolean;
 }
 
-export function MailboxAccessLabel({ account, nativeID }: Props) {
+export function MailboxAccessLabel({ account, nativeID, compact = false }: Props) {
   const theme = useAppTheme();
   if (account === undefined || !hasText(account.email)) return null;
   const owned = isPrivateMailbox(account);
@@ -52,9 +54,11 @@ export function MailboxAccessLabel({ account, nativeID }: Props) {
       testID={owned ? 'mailbox-private' : 'mailbox-public'}
     >
       <Icon source={owned ? 'lock-outline' : 'earth'} size={12} color={colour} />
-      <Text style={[styles.text, { color: colour }]} numberOfLines={1}>
-        {owned ? PRIVATE_LABEL : PUBLIC_LABEL}
-      </Text>
+      {compact ? null : (
+        <Text style={[styles.text, { color: colour }]} numberOfLines={1}>
+          {owned ? PRIVATE_LABEL : PUBLIC_LABEL}
+        </Text>
+      )}
     </View>
   );
 }
@@ -68,6 +72,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 6,
     paddingVertical: 1,
+    minHeight: 18,
     flexShrink: 0,
   },
   text: { fontSize: 11, lineHeight: 14, fontWeight: '600' },

@@ -4,6 +4,10 @@ import { useNotice } from './NoticeQueue';
 import { setClipboardText } from '../core/platform/clipboard';
 import { useMountedRef } from './useMountedRef';
 
+/** Worded as the message screen's notice for a text that could not be copied. */
+export const ADDRESS_COPY_FAILED_NOTICE = 'Couldn’t copy the address. Please try again.';
+export const ADDRESS_COPIED_NOTICE = 'Email copied';
+
 export type CopyText = (text: string, copiedNotice: string, failedNotice: string) => Promise<void>;
 
 /**

@@ -62,7 +62,7 @@ it.each(cases)(
     });
     await settle();
     const title = screen.getByTestId('inbox-title');
-    expect(within(title).getByText(at('box'))).toBeTruthy();
+    expect(within(title).getByTestId('inbox-title-subtitle')).toHaveTextContent(at('box'));
     expect(within(within(title).getByLabelText(description)).getByText(text)).toBeTruthy();
   },
 );

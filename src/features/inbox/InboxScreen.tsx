@@ -4,7 +4,7 @@
 // message screen and swipe away to delete on the server. The loads, the wait
 // and the deletion live in the hooks of inbox/.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { type ListRenderItem, RefreshControl, StyleSheet } from 'react-native';
+import { type ListRenderItem, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MailboxAccessLabel } from '../../ui/MailboxAccessLabel';
@@ -15,6 +15,7 @@ import type { ScreenProps } from '../../core/pages';
 import { EmailProvider } from '../../core/state/emailProvider';
 import { useObservable, useObservedState, useReadState } from '../../core/state/sharedState';
 import { useAppTheme } from '../../ui/theme/appTheme';
+import { InboxAddress } from './InboxAddress';
 import { InboxSearch } from './InboxSearch';
 import { InboxStatusView } from './InboxStatusView';
 import { InboxTools, UnreadBadge } from './InboxTools';
@@ -32,11 +33,19 @@ import { RefreshAction } from './RefreshAction';
 import { StaleListNotice } from './StaleListNotice';
 import { ListCutNote } from './ListCutNote';
 import { BackAction } from '../../ui/TitleActions';
+import {
+  ADDRESS_COPIED_NOTICE,
+  ADDRESS_COPY_FAILED_NOTICE,
+  useCopyText,
+} from '../../ui/useCopyText';
 
 export const NO_MATCHING_MESSAGES = 'No matching messages';
 
 export { REFRESH_INTERVAL_MS } from './useInboxRefresh';
 export { MESSAGE_DELETED } from './useConfirmDeleteMessage';
+
+/** The window width from which the title's line holds the address and the whole access label. */
+const WIDE_TITLE = 600;
 
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const provider = useObservedState(EmailProvider);
@@ -115,8 +124,15 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   );
 
   const account = provider.currentAccount;
+  // On a phone the address needs the line: the access label shrinks to its icon.
+  const narrow = useWindowDimensions().width < WIDE_TITLE;
   const refreshNow = useCallback(() => void reader.fetchMessages(), [reader]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const copyText = useCopyText();
+  const copyAddress = useCallback(() => {
+    const email = reader.currentAccount?.email;
+    if (email) void copyText(email, ADDRESS_COPIED_NOTICE, ADDRESS_COPY_FAILED_NOTICE);
+  }, [reader, copyText]);
   // Rebuilt when the mailbox changes; the busy flag shows in RefreshAction.
   const titleBar = useMemo(
     () => (
@@ -124,13 +140,21 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         title="Inbox"
         titleAccessory={<UnreadBadge count={unread} />}
         subtitle={account?.email ? account.email : undefined}
-        subtitleAccessory={<MailboxAccessLabel account={account} />}
+        renderSubtitle={(style, testID) => (
+          <InboxAddress
+            email={account?.email ?? ''}
+            style={style}
+            testID={testID}
+            onCopy={copyAddress}
+          />
+        )}
+        subtitleAccessory={<MailboxAccessLabel account={account} compact={narrow} />}
         leading={<BackAction onPress={goBack} />}
         trailing={<RefreshAction onPress={refreshNow} />}
         testID="inbox-title"
       />
     ),
-    [account, goBack, refreshNow, unread],
+    [account, narrow, goBack, refreshNow, copyAddress, unread],
   );
   const markAllRead = useCallback(
     () => void reader.readMarks.markAllRead(address, reader.messages),
@@ -179,6 +203,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         <InboxStatusView
           isLoading={provider.isInboxLoading}
           error={provider.error}
+          waitingForMail={live}
           onRetry={() => {
             void reader.fetchMessages();
           }}

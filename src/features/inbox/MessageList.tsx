@@ -7,11 +7,13 @@ import {
   type ListRenderItem,
   Platform,
   type RefreshControlProps,
+  StyleSheet,
   useWindowDimensions,
 } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
 import type { Message } from '../../domain/emailModel';
+import { COLUMN_MAX_WIDTH } from '../../ui/themed';
 import { messageKey } from './MessageRow';
 import { RowWidthContext } from './rowWidth';
 
@@ -46,17 +48,20 @@ export const MessageList = memo(function MessageList({
   const { width, height } = useWindowDimensions();
   // The window's width until measured: where the list is as wide (a phone),
   // the measurement changes nothing and no row renders again.
-  const [rowWidth, setRowWidth] = useState(width);
+  const [rowWidth, setRowWidth] = useState(Math.min(width, COLUMN_MAX_WIDTH));
   // The most rows that one window can show: no more before the first paint.
   const screenful = Math.max(1, Math.ceil((height - TITLE_BAR) / SHORTEST_ROW));
   const measure = useCallback(
-    (event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width),
+    (event: LayoutChangeEvent) =>
+      setRowWidth(Math.min(event.nativeEvent.layout.width, COLUMN_MAX_WIDTH)),
     [],
   );
   return (
     <RowWidthContext.Provider value={rowWidth}>
       <Animated.FlatList
         onLayout={measure}
+        // The rows keep to the column home has; the list still scrolls from anywhere.
+        contentContainerStyle={styles.column}
         data={messages}
         itemLayoutAnimation={slideRows ? ROW_LAYOUT : undefined}
         // The cells read the transition when they render: make them render when it changes.
@@ -79,4 +84,8 @@ export const MessageList = memo(function MessageList({
       />
     </RowWidthContext.Provider>
   );
+});
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { insetFocusRing } from '../../ui/FocusRing';
 import { IconGlyph } from '../../ui/IconGlyph';
+import { keepFocusInList } from '../../ui/keepFocusInList';
 import type { Message } from '../../domain/emailModel';
 import { nonBlankOrAbsent } from '../../domain/text';
 import { useAppTheme } from '../../ui/theme/appTheme';
@@ -30,6 +32,9 @@ import type { SwipeRowHandle } from './SwipeRow.types';
 export function messageKey(message: Message): string {
   return message.guid !== undefined ? `guid:${message.guid}` : `id:${message.id}`;
 }
+
+const ROW_TEST_ID_PREFIX = 'message-row-';
+const rowTestID = (message: Message) => `${ROW_TEST_ID_PREFIX}${messageKey(message)}`;
 
 interface Props {
   message: Message;
@@ -108,9 +113,10 @@ function RowContent({ message, onOpen, onDelete, edge, unread }: ContentProps) {
           : undefined
       }
       {...(onDelete ? deleteKeyProps(onDelete) : {})}
+      {...insetFocusRing}
       // The ripple's own box lays the row out: one element fewer.
       style={[look.surface, styles.row, edge]}
-      testID={`message-row-${messageKey(message)}`}
+      testID={rowTestID(message)}
     >
       <>
         <SenderAvatar from={message.from} size={40} />
@@ -187,13 +193,19 @@ function SwipeableRow({ message, onOpen, onConfirmDelete, edge, unread }: Swipea
     if (asking.current) return;
     asking.current = true;
     setLeaving(true);
+    const refocus = keepFocusInList({
+      testID: rowTestID(message),
+      kindPrefix: ROW_TEST_ID_PREFIX,
+      fallbacks: ['inbox-list', 'inbox-status'],
+    });
     let yes = false;
     try {
       yes = await onConfirmDelete(message);
     } finally {
       asking.current = false;
     }
-    if (!yes) {
+    if (yes) refocus();
+    else {
       setLeaving(false);
       swipeable.current?.close();
     }

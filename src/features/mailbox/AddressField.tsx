@@ -8,7 +8,7 @@ import type { RefObject } from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppTextInput } from '../../ui/themed';
+import { AppTextInput, DECORATIVE_ICON } from '../../ui/themed';
 import { useFitField } from './useFitField';
 
 interface AddressFieldProps {
@@ -58,7 +58,7 @@ export function AddressField({
       spellCheck={false}
       returnKeyType="go"
       inputMode="email"
-      left={<TextInput.Icon icon="email-outline" accessibilityLabel="Email address" />}
+      left={<TextInput.Icon icon="email-outline" {...DECORATIVE_ICON} />}
       right={
         <TextInput.Icon
           icon="content-copy"

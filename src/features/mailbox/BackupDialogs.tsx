@@ -5,9 +5,11 @@ import { memo, useState } from 'react';
 import { Platform, Share, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal, Text } from 'react-native-paper';
 
+import { insetFocusRing } from '../../ui/FocusRing';
 import { useNotice } from '../../ui/NoticeQueue';
 import { useLargePaste } from '../../ui/useLargePaste';
 import { AppTextInput } from '../../ui/themed';
+import { useModalFocus } from '../../ui/useModalFocus';
 import type { Account } from '../../domain/emailModel';
 import {
   BACKUP_TOO_LONG,
@@ -42,6 +44,9 @@ const canShare = Platform.OS === 'android' || Platform.OS === 'ios';
 
 type Open = 'none' | 'export' | 'import';
 
+const EXPORT_SCOPE = { testID: 'export-dialog-surface' };
+const IMPORT_SCOPE = { testID: 'import-dialog-surface' };
+
 // Memoised on the count, the one thing of the mailbox state its rows show; the
 // dialogs observe the state themselves.
 export const BackupActions = memo(function BackupActions({ savedCount }: { savedCount: number }) {
@@ -63,6 +68,7 @@ export const BackupActions = memo(function BackupActions({ savedCount }: { saved
         accessibilityRole="button"
         accessibilityState={{ disabled: savedCount === 0 }}
         left={icon('tray-arrow-up')}
+        {...insetFocusRing}
         testID="export-mailboxes"
       />
       <List.Item
@@ -70,6 +76,7 @@ export const BackupActions = memo(function BackupActions({ savedCount }: { saved
         onPress={() => setOpen('import')}
         accessibilityRole="button"
         left={icon('tray-arrow-down')}
+        {...insetFocusRing}
         testID="import-mailboxes"
       />
       <Portal>
@@ -98,6 +105,7 @@ interface DialogProps {
 function ExportDialog({ visible, onClose, showNotice }: DialogProps) {
   const provider = useObservedState(EmailProvider);
   const holdsKeys = provider.savedAccounts.some((a) => (a.ownerToken ?? '').trim() !== '');
+  useModalFocus(visible, onClose, EXPORT_SCOPE);
 
   const copy = async () => {
     onClose();
@@ -174,6 +182,7 @@ function ImportDialog({ visible, onClose, showNotice }: DialogProps) {
     setProblem(undefined);
     onClose();
   };
+  useModalFocus(visible, close, IMPORT_SCOPE);
 
   const take = async () => {
     let accounts: Account[];

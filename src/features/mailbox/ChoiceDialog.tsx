@@ -1,10 +1,12 @@
 // A dialog of radio options that applies the one picked and closes: the theme
 // picker and the remote-images setting. The marked option is the choice in
-// force when the dialog opens.
+// force when the dialog opens. In a browser it holds focus while open, on the
+// marked option first.
 import { useState } from 'react';
-import { Dialog, Portal, RadioButton } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useEscapeToCancel } from '../../ui/useEscapeToCancel';
+import { useModalFocus } from '../../ui/useModalFocus';
 
 export interface ChoiceOption<T extends string> {
   value: T;
@@ -39,7 +41,7 @@ export function ChoiceDialog<T extends string>({
     if (visible) setMarked(current());
   }
 
-  useEscapeToCancel(visible, onClose);
+  useModalFocus(visible, onClose, { testID: `${testID}-surface` });
 
   const pick = (value: string) => {
     const chosen = options.find((option) => option.value === value);
@@ -55,18 +57,68 @@ export function ChoiceDialog<T extends string>({
       <Dialog visible={visible} onDismiss={onClose} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
-          <RadioButton.Group value={marked} onValueChange={pick}>
+          <View accessibilityRole="radiogroup">
             {options.map((option) => (
-              <RadioButton.Item
+              <Choice
                 key={option.value}
                 label={option.label}
-                value={option.value}
+                checked={option.value === marked}
+                onPress={() => pick(option.value)}
                 testID={`${testID.replace(/-dialog$/, '')}-option-${option.value}`}
               />
             ))}
-          </RadioButton.Group>
+          </View>
         </Dialog.Content>
       </Dialog>
     </Portal>
   );
 }
+
+interface ChoiceProps {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+// The platform's own look of Paper's radio, as its radio item picks it.
+const Radio = Platform.OS === 'ios' ? RadioButton.IOS : RadioButton.Android;
+
+// Paper's radio item, drawn as one control: its radio circle would be a
+// second, unnamed Tab stop in a browser, so here it only shows the state.
+function Choice({ label, checked, onPress, testID }: ChoiceProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      testID={testID}
+    >
+      <View style={styles.option} pointerEvents="none">
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+        <Radio
+          value={label}
+          status={checked ? 'checked' : 'unchecked'}
+          tabIndex={-1}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  label: { flexShrink: 1, flexGrow: 1 },
+});

@@ -8,7 +8,7 @@ import { memo, startTransition, useCallback } from 'react';
 import { TextInput as NativeTextInput, StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { AppTextInput } from '../../ui/themed';
+import { AppTextInput, DECORATIVE_ICON } from '../../ui/themed';
 
 type RenderInput = NonNullable<TextInputProps['render']>;
 
@@ -32,7 +32,7 @@ export const DrawerSearch = memo(function DrawerSearch({ onQuery }: DrawerSearch
       render={renderInput}
       placeholder="Search emails"
       accessibilityLabel="Search emails"
-      left={<TextInput.Icon icon="magnify" accessibilityLabel="Search emails" />}
+      left={<TextInput.Icon icon="magnify" {...DECORATIVE_ICON} />}
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="off"

@@ -6,6 +6,9 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { ActionTooltip } from '../../ui/ActionTooltip';
 import { ScreenBackground, TitleBar, TitleBarAction } from '../../ui/themed';
+import { useModalFocus } from '../../ui/useModalFocus';
+import type { ModalScope } from '../../ui/useModalFocus.types';
+import { ADDRESS_COPIED_NOTICE } from '../../ui/useCopyText';
 import type { Account } from '../../domain/emailModel';
 import type { ScreenProps } from '../../core/pages';
 import { EmailProvider } from '../../core/state/emailProvider';
@@ -27,6 +30,15 @@ export {
   WEBSITE_FAILED_NOTICE,
 } from './useHomeActions';
 
+// The open drawer holds focus like a dialog; closed, it is inert and hidden.
+const DRAWER_SCOPE: ModalScope = {
+  testID: 'saved-drawer',
+  initialFocus: 'surface',
+  label: 'Saved emails',
+  returnTo: 'open-drawer',
+  staysMounted: true,
+};
+
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const provider = useObservedState(EmailProvider);
   const theme = useAppTheme();
@@ -38,6 +50,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useModalFocus(drawerOpen, closeDrawer, DRAWER_SCOPE);
   const _showThemeDialog = useCallback(() => setThemeDialogOpen(true), []);
 
   useAddressInStep(provider, _emailController, _emailFocusNode);
@@ -52,7 +65,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // Stable, so that a keystroke in the drawer's search re-renders no saved row.
   const { copyAddress, _confirmDeleteAccount, _openOfficialWebsite } = actions;
   const copySaved = useCallback(
-    (account: Account) => void copyAddress(account.email, 'Email copied'),
+    (account: Account) => void copyAddress(account.email, ADDRESS_COPIED_NOTICE),
     [copyAddress],
   );
   const deleteSaved = useCallback(
@@ -146,6 +159,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             onGenerate={generate}
             isLoading={isLoading}
             savedCount={savedCount}
+            onShowSaved={openDrawer}
             error={error}
             currentAddress={currentEmail}
           />
@@ -169,6 +183,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       generate,
       isLoading,
       savedCount,
+      openDrawer,
       error,
       currentEmail,
       themeDialogOpen,

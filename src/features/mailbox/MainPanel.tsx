@@ -6,7 +6,13 @@ import { memo, type RefObject } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Card, HelperText, Icon, Text } from 'react-native-paper';
 
-import { AppAvatarIcon, AppCard, FilledButton, OutlinedButton } from '../../ui/themed';
+import {
+  AppAvatarIcon,
+  AppCard,
+  COLUMN_MAX_WIDTH,
+  FilledButton,
+  OutlinedButton,
+} from '../../ui/themed';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { withOpacity } from '../../ui/theme/color';
 import { describeDomains } from '../../core/state/mailboxAddress';
@@ -31,9 +37,16 @@ interface MainPanelProps {
   onGenerate: () => void;
   isLoading: boolean;
   savedCount: number;
+  /** The saved-count card opens the drawer of saved emails. */
+  onShowSaved: () => void;
   error: string | undefined;
   /** The current mailbox's address, for its QR code and sharing. */
   currentAddress?: string;
+}
+
+/** "1 email saved", "3 emails saved". */
+export function savedCountText(count: number): string {
+  return `${count} ${count === 1 ? 'email' : 'emails'} saved`;
 }
 
 export const MainPanel = memo(function MainPanel({
@@ -51,6 +64,7 @@ export const MainPanel = memo(function MainPanel({
   onGenerate,
   isLoading,
   savedCount,
+  onShowSaved,
   error,
   currentAddress,
 }: MainPanelProps) {
@@ -103,7 +117,13 @@ export const MainPanel = memo(function MainPanel({
       <DomainPicker domains={choices} picked={picked} onPick={onPickDomain} disabled={isLoading} />
       <AddressTools address={currentAddress} />
 
-      <AppCard testID="saved-count-card">
+      <AppCard
+        onPress={onShowSaved}
+        accessibilityRole="button"
+        accessibilityLabel={savedCountText(savedCount)}
+        accessibilityHint="Shows the saved emails"
+        testID="saved-count-card"
+      >
         <Card.Content style={styles.cardContent}>
           <Icon
             source="database-outline"
@@ -112,10 +132,11 @@ export const MainPanel = memo(function MainPanel({
           />
           <View style={styles.cardText}>
             <Text variant="titleMedium" style={styles.bold}>
-              {`${savedCount} emails saved`}
+              {savedCountText(savedCount)}
             </Text>
             <Text variant="bodySmall">Saved on this device and ready to reopen anytime.</Text>
           </View>
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </Card.Content>
       </AppCard>
 
@@ -138,7 +159,7 @@ export const MainPanel = memo(function MainPanel({
 });
 
 const styles = StyleSheet.create({
-  column: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { padding: 20, gap: 16, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   welcome: { alignItems: 'center', gap: 10, paddingVertical: 12 },
   centred: { textAlign: 'center' },
   cardContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -5,6 +5,7 @@ import { List } from 'react-native-paper';
 
 import { type RemoteImagesMode, RemoteImagesProvider } from '../../core/state/remoteImagesProvider';
 import { useObservedState } from '../../core/state/sharedState';
+import { insetFocusRing } from '../../ui/FocusRing';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { ChoiceDialog, type ChoiceOption } from './ChoiceDialog';
 
@@ -33,6 +34,7 @@ export const RemoteImagesSetting = memo(function RemoteImagesSetting() {
         left={(props) => (
           <List.Icon style={props.style} color={theme.kestrova.icon.color} icon="image-outline" />
         )}
+        {...insetFocusRing}
         testID="remote-images-setting"
       />
       <ChoiceDialog

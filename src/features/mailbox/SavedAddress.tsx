@@ -6,8 +6,16 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { _addressParts, _graphemeCount, _localBudget, _middleEllipsis } from './middleEllipsis';
-import type { SavedAddressProps } from './SavedAddress.types';
+import { settings } from '../../core/config/settings';
+import {
+  _addressParts,
+  _graphemeCount,
+  _isOwnDomain,
+  _localBudget,
+  _middleEllipsis,
+  OWN_DOMAIN_KEPT,
+} from './middleEllipsis';
+import { mutedText, ownDomainText, type SavedAddressProps } from './SavedAddress.types';
 
 const widthOf = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
   set(event.nativeEvent.layout.width);
@@ -17,27 +25,31 @@ const TOLERANCE = 0.5;
 
 export function SavedAddress({ email, color }: SavedAddressProps) {
   const { local, domain } = _addressParts(email);
+  // The own domain gives way first: the local part gets the whole row.
+  const own = _isOwnDomain(domain, settings.mailDomain);
   const [room, setRoom] = useState(0);
   const [domainWidth, setDomainWidth] = useState(0);
   const [localWidth, setLocalWidth] = useState(0);
   const measured = room > 0 && localWidth > 0;
-  const available = room - domainWidth;
+  const available = own ? room : room - domainWidth;
   // Characters taken off the estimate, for the widths they were found with.
   const widths = `${available} ${localWidth}`;
   const [fewer, setFewer] = useState({ widths, by: 0 });
   const by = fewer.widths === widths ? fewer.by : 0;
+  const count = _graphemeCount(local);
+  const fewest = own ? Math.min(count, OWN_DOMAIN_KEPT.start + OWN_DOMAIN_KEPT.end + 1) : 1;
   const budget = measured
-    ? Math.max(1, _localBudget(_graphemeCount(local), localWidth, available) - by)
+    ? Math.max(fewest, _localBudget(count, localWidth, available) - by)
     : Number.POSITIVE_INFINITY;
-  const shown = _middleEllipsis(local, budget);
+  const shown = _middleEllipsis(local, budget, own ? OWN_DOMAIN_KEPT.start : 0);
   // The width the shortened text came out at; each new text is measured anew.
   const [drawn, setDrawn] = useState({ text: '', width: 0 });
   const tooWide = drawn.text === shown && drawn.width > available + TOLERANCE;
-  if (measured && tooWide && budget > 1) setFewer({ widths, by: by + 1 });
+  if (measured && tooWide && budget > fewest) setFewer({ widths, by: by + 1 });
   const text = [styles.text, { color }];
   return (
     <View style={styles.line} onLayout={widthOf(setRoom)}>
-      {/* The local part at its full width, unseen, to measure it. */}
+      {/* The local part (and the own domain) at full width, unseen, to measure them. */}
       <View
         style={styles.measure}
         pointerEvents="none"
@@ -47,6 +59,11 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
         <Text style={styles.text} onLayout={widthOf(setLocalWidth)}>
           {local}
         </Text>
+        {own ? (
+          <Text style={styles.ownDomain} onLayout={widthOf(setDomainWidth)}>
+            {domain}
+          </Text>
+        ) : null}
       </View>
       <Text
         key={shown}
@@ -56,17 +73,26 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
       >
         {shown}
       </Text>
-      <Text numberOfLines={1} style={text} onLayout={widthOf(setDomainWidth)}>
-        {domain}
-      </Text>
+      {own ? (
+        shown === local && localWidth + domainWidth <= room + TOLERANCE ? (
+          <Text numberOfLines={1} style={[styles.ownDomain, { color: mutedText(color) }]}>
+            {domain}
+          </Text>
+        ) : null
+      ) : (
+        <Text numberOfLines={1} style={text} onLayout={widthOf(setDomainWidth)}>
+          {domain}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   // Clips the text while it is still being shortened.
-  line: { alignSelf: 'stretch', flexDirection: 'row', overflow: 'hidden' },
+  line: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'baseline', overflow: 'hidden' },
   text: { fontSize: 15, flexShrink: 0 },
+  ownDomain: { ...ownDomainText, flexShrink: 0 },
   measure: {
     position: 'absolute',
     top: 0,

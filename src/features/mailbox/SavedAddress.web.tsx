@@ -7,8 +7,14 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { _addressParts, _fitMiddle } from './middleEllipsis';
-import type { SavedAddressProps } from './SavedAddress.types';
+import { settings } from '../../core/config/settings';
+import { _addressParts, _fitMiddle, _isOwnDomain, OWN_DOMAIN_KEPT } from './middleEllipsis';
+import {
+  mutedText,
+  OWN_DOMAIN_SIZE,
+  ownDomainText,
+  type SavedAddressProps,
+} from './SavedAddress.types';
 import { fontOf, type TextFont, textWidth } from './textWidth';
 
 // Layout widths are fractional; a text this much wider still fits.
@@ -50,7 +56,8 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
     // Read before the first paint, so that a wrong guess is never seen; the
     // layout it needs is the one the browser would do next anyway.
     onWidth(node.getBoundingClientRect().width);
-    const text = node.lastElementChild;
+    // The local part's text, drawn in the row's own font (the own domain is smaller).
+    const text = node.firstElementChild;
     if (font === undefined && text !== null) {
       rowFont ??= fontOf(getComputedStyle(text));
       setFont(rowFont);
@@ -58,26 +65,44 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
     // Later widths come from the observer.
     return watchWidth(node, onWidth);
   }, [font]);
-  const shown = useMemo(() => {
-    if (room <= 0 || font === undefined) return local;
+  const own = _isOwnDomain(domain, settings.mailDomain);
+  const { shown, withDomain } = useMemo(() => {
+    if (room <= 0 || font === undefined) return { shown: local, withDomain: true };
     const widthOf = (part: string) => textWidth(font, part);
-    return _fitMiddle(local, room - widthOf(domain) + TOLERANCE, widthOf);
-  }, [local, domain, room, font]);
+    if (!own) {
+      return {
+        shown: _fitMiddle(local, room - widthOf(domain) + TOLERANCE, widthOf),
+        withDomain: true,
+      };
+    }
+    // The own domain gives way first, whole: the local part gets the whole row.
+    const fitted = _fitMiddle(local, room + TOLERANCE, widthOf, OWN_DOMAIN_KEPT);
+    const domainFont = { ...font, size: OWN_DOMAIN_SIZE };
+    const fits =
+      fitted === local && widthOf(local) + textWidth(domainFont, domain) <= room + TOLERANCE;
+    return { shown: fitted, withDomain: fits };
+  }, [local, domain, own, room, font]);
   const text = [styles.text, { color }];
   return (
     <View ref={line} style={styles.line}>
       <Text numberOfLines={1} style={text}>
         {shown}
       </Text>
-      <Text numberOfLines={1} style={text}>
-        {domain}
-      </Text>
+      {withDomain ? (
+        <Text
+          numberOfLines={1}
+          style={own ? [styles.ownDomain, { color: mutedText(color) }] : text}
+        >
+          {domain}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   // Clips the text until it is first measured.
-  line: { alignSelf: 'stretch', flexDirection: 'row', overflow: 'hidden' },
+  line: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'baseline', overflow: 'hidden' },
   text: { fontSize: 15, flexShrink: 0 },
+  ownDomain: { ...ownDomainText, flexShrink: 0 },
 });

@@ -7,6 +7,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { insetFocusRing } from '../../ui/FocusRing';
 import { AppAvatarIcon, AppDivider } from '../../ui/themed';
 import { settings } from '../../core/config/settings';
 import type { Account } from '../../domain/emailModel';
@@ -108,9 +109,15 @@ const DrawerHeader = memo(function DrawerHeader({ savedCount }: { savedCount: nu
   return (
     <View style={styles.header}>
       <AppAvatarIcon size={40} icon="email-outline" />
-      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
-        Saved emails
-      </Text>
+      <View style={styles.headings}>
+        <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+          Saved emails
+        </Text>
+        {/* The domain the rows leave out when they run short of room. */}
+        <Text variant="bodySmall" numberOfLines={1} testID="drawer-domain">
+          {`@${settings.mailDomain}`}
+        </Text>
+      </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {`${savedCount} saved`}
       </Text>
@@ -135,6 +142,7 @@ const WebsiteRow = memo(function WebsiteRow({ onPress }: { onPress: () => void }
       right={(props) => (
         <List.Icon style={props.style} color={theme.colors.onSurfaceVariant} icon="open-in-new" />
       )}
+      {...insetFocusRing}
       testID="website-row"
     />
   );
@@ -150,7 +158,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 12,
   },
-  heading: { flex: 1, fontWeight: '700' },
+  headings: { flex: 1 },
+  heading: { fontWeight: '700' },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

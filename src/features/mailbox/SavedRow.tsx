@@ -1,14 +1,20 @@
 // One saved mailbox in the drawer: tap to make it current, long press to
 // delete, and a menu with copy and delete.
-import { memo, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
+import { insetFocusRing } from '../../ui/FocusRing';
 import { MailboxAccessLabel, mailboxAccessDescription } from '../../ui/MailboxAccessLabel';
 import { AppIconButton } from '../../ui/themed';
+import { useModalFocus } from '../../ui/useModalFocus';
 import type { Account } from '../../domain/emailModel';
 import { useAppTheme } from '../../ui/theme/appTheme';
 import { SavedAddress } from './SavedAddress';
+
+export const SAVED_ROW_TEST_ID_PREFIX = 'saved-row-';
+export const savedRowTestID = (email: string) => `${SAVED_ROW_TEST_ID_PREFIX}${email}`;
+const actionsTestID = (email: string) => `email-actions-${email}`;
 
 interface SavedRowProps {
   account: Account;
@@ -20,20 +26,20 @@ interface SavedRowProps {
 
 function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRowProps) {
   const theme = useAppTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
   // Paper's menu plays a closing animation when it mounts closed, and a menu
   // opened during it is left stuck; rows mount all the time (search, scroll),
   // so the menu is mounted only when first asked for, already open.
   const [menuMounted, setMenuMounted] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const menuButton = (
     <AppIconButton
       icon="dots-vertical"
-      accessibilityLabel="Email actions"
+      accessibilityLabel={`Actions for ${account.email}`}
       onPress={() => {
         setMenuMounted(true);
         setMenuOpen(true);
       }}
-      testID={`email-actions-${account.email}`}
+      testID={actionsTestID(account.email)}
     />
   );
   // The row is named by its address; who can read the mailbox is its
@@ -44,24 +50,14 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
   const iconColour = selected ? theme.colors.onSecondaryContainer : theme.kestrova.icon.color;
 
   const menu = menuMounted ? (
-    <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-      <Menu.Item
-        leadingIcon="content-copy"
-        title="Copy address"
-        onPress={() => {
-          setMenuOpen(false);
-          onCopy(account);
-        }}
-      />
-      <Menu.Item
-        leadingIcon="delete-outline"
-        title="Delete saved email"
-        onPress={() => {
-          setMenuOpen(false);
-          onDelete(account);
-        }}
-      />
-    </Menu>
+    <RowMenu
+      account={account}
+      open={menuOpen}
+      onClose={() => setMenuOpen(false)}
+      anchor={menuButton}
+      onCopy={onCopy}
+      onDelete={onDelete}
+    />
   ) : (
     menuButton
   );
@@ -80,7 +76,8 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
         accessibilityState={{ selected }}
         accessibilityHint={`${mailboxAccessDescription(account)}. Makes this the current mailbox`}
         {...describedBy}
-        testID={`saved-row-${account.email}`}
+        {...insetFocusRing}
+        testID={savedRowTestID(account.email)}
       >
         <View style={styles.mainContent}>
           <Icon
@@ -103,6 +100,44 @@ function SavedRowView({ account, selected, onSelect, onCopy, onDelete }: SavedRo
 }
 
 export const SavedRow = memo(SavedRowView);
+
+interface RowMenuProps {
+  account: Account;
+  open: boolean;
+  onClose: () => void;
+  anchor: ReactNode;
+  onCopy: (account: Account) => void;
+  onDelete: (account: Account) => void;
+}
+
+// In a browser the open menu holds focus like a dialog, and Escape closes it
+// alone (not the drawer beneath); focus then goes back to the menu button.
+function RowMenu({ account, open, onClose, anchor, onCopy, onDelete }: RowMenuProps) {
+  const { error } = useAppTheme().colors;
+  const menuID = `menu-${account.email}`;
+  useModalFocus(open, onClose, {
+    testID: `${menuID}-surface`,
+    role: 'menu',
+    label: `Actions for ${account.email}`,
+    // The button the menu opened from is drawn anew inside the menu's anchor.
+    returnTo: actionsTestID(account.email),
+  });
+  const choose = (action: (account: Account) => void) => () => {
+    onClose();
+    action(account);
+  };
+  return (
+    <Menu visible={open} onDismiss={onClose} anchor={anchor} testID={menuID}>
+      <Menu.Item leadingIcon="content-copy" title="Copy address" onPress={choose(onCopy)} />
+      <Menu.Item
+        leadingIcon={({ size }) => <Icon source="delete-outline" size={size} color={error} />}
+        title="Delete saved email"
+        titleStyle={{ color: error }}
+        onPress={choose(onDelete)}
+      />
+    </Menu>
+  );
+}
 
 const styles = StyleSheet.create({
   row: {

@@ -4,8 +4,10 @@ import {
   _fitMiddle,
   _graphemeCount,
   _localBudget,
+  _isOwnDomain,
   _middleEllipsis,
   ELLIPSIS,
+  OWN_DOMAIN_KEPT,
 } from './middleEllipsis';
 
 describe('shortening the local part of a saved address', () => {
@@ -64,6 +66,30 @@ describe('fitting the local part of a saved address into its row', () => {
       expect(shown).toBe(_middleEllipsis(local, count));
       expect(widthOf(_middleEllipsis(local, count + 1))).toBeGreaterThan(room);
     }
+  });
+
+  describe("on the service's own domain", () => {
+    const local = 'tovelami.rusekado42';
+    it.each([
+      ['keeps its first 6 and last 4 however narrow the row', 0, 'tovela…do42'],
+      ['keeps more of both ends as the room grows', 110, 'tovelam…kado42'],
+      ['is whole where it fits', 200, local],
+    ])('%s', (_case, room, expected) => {
+      expect(_fitMiddle(local, room, widthOf, OWN_DOMAIN_KEPT)).toBe(expected);
+    });
+
+    it('leaves a local part no longer than what it keeps whole', () => {
+      expect(_fitMiddle('tovelami.ru', 10, widthOf, OWN_DOMAIN_KEPT)).toBe('tovelami.ru');
+    });
+
+    it.each([
+      ['@kestrova.test', 'kestrova.test', true],
+      ['@Kestrova.TEST', 'kestrova.test', true],
+      ['@elsewhere.test', 'kestrova.test', false],
+      ['', 'kestrova.test', false],
+    ])('tells %s for %s apart', (domain, mailDomain, own) => {
+      expect(_isOwnDomain(domain, mailDomain)).toBe(own);
+    });
   });
 
   it.each([

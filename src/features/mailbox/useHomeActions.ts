@@ -10,7 +10,7 @@ import type { Account } from '../../domain/emailModel';
 import type { ScreenProps } from '../../core/pages';
 import { openExternalUrl } from '../../core/platform/urlOpener';
 import type { EmailProvider } from '../../core/state/emailProvider';
-import { useCopyText } from '../../ui/useCopyText';
+import { ADDRESS_COPY_FAILED_NOTICE, useCopyText } from '../../ui/useCopyText';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { FocusNode, TextController } from './fieldState';
 import { useRemoveSavedMailbox } from './useRemoveSavedMailbox';
@@ -18,8 +18,7 @@ import { useRemoveSavedMailbox } from './useRemoveSavedMailbox';
 export const OPEN_FAILED_NOTICE = 'Could not open this mailbox.';
 export const GENERATE_FAILED_NOTICE = 'Could not generate a new email right now.';
 export const WEBSITE_FAILED_NOTICE = 'Could not open the official website';
-/** Worded as the message screen's notice for a text that could not be copied. */
-export const ADDRESS_COPY_FAILED_NOTICE = 'Couldn’t copy the address. Please try again.';
+export { ADDRESS_COPY_FAILED_NOTICE } from '../../ui/useCopyText';
 export { SAVE_FAILED_NOTICE } from './useRemoveSavedMailbox';
 
 interface HomeActionsInput {

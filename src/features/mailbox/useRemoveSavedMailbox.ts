@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { Platform, Share } from 'react-native';
 
 import { useConfirm } from '../../ui/ConfirmDialog';
+import { keepFocusInList } from '../../ui/keepFocusInList';
 import { useNotice } from '../../ui/NoticeQueue';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { Account } from '../../domain/emailModel';
@@ -13,6 +14,7 @@ import { hasText } from '../../domain/text';
 import { setClipboardText } from '../../core/platform/clipboard';
 import type { EmailProvider } from '../../core/state/emailProvider';
 import { sameMailbox } from '../../core/state/mailboxAddress';
+import { SAVED_ROW_TEST_ID_PREFIX, savedRowTestID } from './SavedRow';
 import { BACKUP_COPIED, BACKUP_COPY_FAILED, BACKUP_SHARE_FAILED } from './backupTexts';
 import {
   EXPORT_FIRST,
@@ -69,6 +71,11 @@ export function useRemoveSavedMailbox(
 
   return useCallback(
     async (account: Account) => {
+      const refocus = keepFocusInList({
+        testID: savedRowTestID(account.email),
+        kindPrefix: SAVED_ROW_TEST_ID_PREFIX,
+        fallbacks: ['saved-drawer'],
+      });
       const yes = await confirm({
         icon: 'delete-outline',
         title: REMOVE_TITLE,
@@ -92,6 +99,7 @@ export function useRemoveSavedMailbox(
         return;
       }
       if (!mountedRef.current || !removed) return;
+      refocus();
       setEmailText(provider.currentAccount?.email ?? '');
       showNotice(REMOVED_NOTICE, {
         label: UNDO,

@@ -14,10 +14,13 @@ export function _visibleAccounts(accounts: readonly Account[], query: string): A
 }
 
 /**
- * The host name of a web address, for the website row's subtitle; the address
- * itself when no host can be read from it.
+ * The host name of a web address, for the website row's subtitle, with its
+ * port where it names one (a local service's "localhost" alone says nothing
+ * of where it leads); the address itself when no host can be read from it.
  */
 export function _hostName(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]+)/i.exec(url.trim());
-  return match ? match[1].toLowerCase() : url.trim();
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]+)(:\d+)?/i.exec(
+    url.trim(),
+  );
+  return match ? match[1].toLowerCase() + (match[2] ?? '') : url.trim();
 }

@@ -9,6 +9,7 @@ import { TextButton } from '../../ui/themed';
 import type { MessageWebController } from './webView/messageWebController';
 import type { Message } from '../../domain/emailModel';
 import { nonBlankOrAbsent } from '../../domain/text';
+import { hasTouchScreen } from '../../core/platform/touchScreen';
 import { expiryText } from '../../ui/expiryTexts';
 import { _date } from '../../ui/messageDates';
 import { SenderAvatar } from '../../ui/SenderAvatar';
@@ -20,6 +21,9 @@ import { RemoteImagesOffer } from './RemoteImagesOffer';
 
 export const SAFETY_NOTE =
   'Long-press any text to select and copy it. Scripts and links inside email HTML are disabled for safety.';
+/** The same note where a mouse, not a finger, selects text. */
+export const SAFETY_NOTE_POINTER =
+  'Select any text to copy it. Scripts and links inside email HTML are disabled for safety.';
 
 interface Props {
   message: Message;
@@ -90,7 +94,7 @@ export function MessageContent({
             Copy message text
           </TextButton>
           <Text variant="bodySmall" style={styles.note}>
-            {SAFETY_NOTE}
+            {hasTouchScreen() ? SAFETY_NOTE : SAFETY_NOTE_POINTER}
           </Text>
         </View>
       ) : null}

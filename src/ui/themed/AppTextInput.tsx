@@ -1,12 +1,13 @@
 // Paper's filled text field with the theme's fill, padding, corners and a full
 // border per state instead of Paper's underline: the error border while the
 // field has an error, else the focused or the enabled one; a disabled field
-// without an error has none.
+// without an error has none. In a browser a focused field also wears the focus ring.
 import { useState } from 'react';
-import type { NativeSyntheticEvent, TargetedEvent } from 'react-native';
+import { type NativeSyntheticEvent, Platform, type TargetedEvent } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useKestrovaTheme } from '../theme/appTheme';
+import { useAppTheme } from '../theme/appTheme';
+import { FOCUS_RING_WIDTH } from '../FocusRing.types';
 
 export type AppTextInputProps = Omit<TextInputProps, 'mode' | 'dense'>;
 
@@ -14,6 +15,7 @@ export type AppTextInputProps = Omit<TextInputProps, 'mode' | 'dense'>;
 // rest of the theme's bottom padding is added around it.
 const PAPER_LABELLED_BOTTOM = 4;
 const HIDDEN = { display: 'none' } as const;
+const RING_AROUND_FIELD = Platform.OS === 'web';
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
@@ -27,7 +29,8 @@ export function AppTextInput({
   label,
   ...rest
 }: AppTextInputProps) {
-  const { input } = useKestrovaTheme();
+  const { kestrova, colors } = useAppTheme();
+  const { input } = kestrova;
   const [focused, setFocused] = useState(false);
   const border = error
     ? input.errorBorder
@@ -67,6 +70,15 @@ export function AppTextInput({
           borderColor: border?.color ?? 'transparent',
         },
         label ? { paddingBottom: input.padding - PAPER_LABELLED_BOTTOM } : null,
+        // In a browser the focus ring goes round the whole field, not the input inside it.
+        focused && RING_AROUND_FIELD
+          ? {
+              outlineWidth: FOCUS_RING_WIDTH,
+              outlineStyle: 'solid',
+              outlineColor: colors.primary,
+              outlineOffset: 2,
+            }
+          : null,
         style,
       ]}
       contentStyle={[
@@ -76,3 +88,15 @@ export function AppTextInput({
     />
   );
 }
+
+/**
+ * Props for an icon at the start of a field that only shows what the field is
+ * for: no Tab stop of its own and nothing for a screen reader, as the field
+ * carries the name. A tap on it still focuses the field.
+ */
+export const DECORATIVE_ICON = {
+  tabIndex: -1,
+  accessible: false,
+  importantForAccessibility: 'no',
+  'aria-hidden': true,
+} as const;

@@ -1,7 +1,13 @@
 // The app's title bar: a centred title with an optional subtitle line and
 // optional actions at either end, in the theme's title-bar colours, flat.
 import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Appbar, type AppbarActionProps, Text } from 'react-native-paper';
 
 import { useKestrovaTheme } from '../theme/appTheme';
@@ -11,6 +17,8 @@ export interface TitleBarProps {
   /** Shown after the title, outside its heading, e.g. a count. */
   titleAccessory?: ReactNode;
   subtitle?: string;
+  /** Draws the subtitle's text in place of one plain line (given the line's style). */
+  renderSubtitle?: (style: StyleProp<TextStyle>, testID: string | undefined) => ReactNode;
   /** Shown at the end of the subtitle line, e.g. a small label. */
   subtitleAccessory?: ReactNode;
   /** Usually a TitleBarAction: back, or the drawer. */
@@ -23,6 +31,7 @@ export function TitleBar({
   title,
   titleAccessory,
   subtitle,
+  renderSubtitle,
   subtitleAccessory,
   leading,
   trailing,
@@ -34,6 +43,8 @@ export function TitleBar({
   const [leadingWidth, setLeadingWidth] = useState(0);
   const [trailingWidth, setTrailingWidth] = useState(0);
   const sideWidth = Math.max(leadingWidth, trailingWidth);
+  const subtitleStyle = [styles.subtitle, { color: titleBar.foreground }];
+  const subtitleTestID = testID ? `${testID}-subtitle` : undefined;
   const measure = (set: (width: number) => void) => (event: LayoutChangeEvent) =>
     set(Math.ceil(event.nativeEvent.layout.width));
   return (
@@ -58,13 +69,13 @@ export function TitleBar({
           </View>
           {subtitle ? (
             <View style={styles.subtitleLine}>
-              <Text
-                numberOfLines={1}
-                style={[styles.subtitle, { color: titleBar.foreground }]}
-                testID={testID ? `${testID}-subtitle` : undefined}
-              >
-                {subtitle}
-              </Text>
+              {renderSubtitle ? (
+                renderSubtitle(subtitleStyle, subtitleTestID)
+              ) : (
+                <Text numberOfLines={1} style={subtitleStyle} testID={subtitleTestID}>
+                  {subtitle}
+                </Text>
+              )}
               {subtitleAccessory}
             </View>
           ) : null}

@@ -5,7 +5,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { settings } from '../../../core/config/settings';
 import type { Message } from '../../../domain/emailModel';
 import { EmailProvider } from '../../../core/state/emailProvider';
-import { ClientException, ServiceException } from '../../../domain/errors';
+import {
+  ClientException,
+  ServiceException,
+  UnsupportedOperationException,
+} from '../../../domain/errors';
+import { ARRIVAL_NOTE } from '../InboxStatusView';
 import { deferred, FakeMailApi, messageOf } from '../../../testing/fakeMailApi';
 import {
   type AppUnderTest,
@@ -73,6 +78,8 @@ interface OpenOptions {
   /** Without a mailbox no address is current. */
   noMailbox?: boolean;
   messages?: Message[];
+  /** The service answers the arrival wait as one without it. */
+  serviceCannotWait?: boolean;
 }
 
 async function openInbox(options: OpenOptions = {}): Promise<AppUnderTest> {
@@ -80,6 +87,9 @@ async function openInbox(options: OpenOptions = {}): Promise<AppUnderTest> {
   const provider = new EmailProvider({ api, preferences: memoryPreferences() });
   if (!options.noMailbox) await provider.openMailbox(MAILBOX, { ownerToken: options.ownerToken });
   api.onGetMessages = async () => options.messages ?? [];
+  if (options.serviceCannotWait) {
+    api.onWaitForMail = () => Promise.reject(new UnsupportedOperationException('No waits here.'));
+  }
   const app = await renderWithApp({
     api,
     emailProvider: provider,
@@ -188,8 +198,16 @@ describe('the status view', () => {
     expect(content.paddingTop).toBeCloseTo(Dimensions.get('window').height * 0.16);
   });
 
+  it.each([
+    ['lists new mail the moment it arrives', false, ARRIVAL_NOTE],
+    ['cannot wait, and the refresh brings mail', true, note],
+  ])('says how new mail comes where the service %s', async (_case, serviceCannotWait, said) => {
+    await openInbox({ serviceCannotWait });
+    expect(screen.getByText(said)).toBeTruthy();
+  });
+
   it('walks through empty, checking, failed and retrying', async () => {
-    const app = await openInbox();
+    const app = await openInbox({ serviceCannotWait: true });
     const icon = (id: string) =>
       within(screen.getByTestId(id)).getByText(/./, { includeHiddenElements: true });
     // Not loading, no error.

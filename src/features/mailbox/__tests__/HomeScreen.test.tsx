@@ -138,7 +138,7 @@ describe('HomeScreen', () => {
       expect(field().props.value).toBe(at('fresh'));
       expect(isDisabled('open-mailbox')).toBe(false);
       expect(isDisabled('generate-email')).toBe(false);
-      expect(screen.getByText('1 emails saved')).toBeTruthy();
+      expect(screen.getByText('1 email saved')).toBeTruthy();
       expect(noticeText()).toBeNull();
     });
 
@@ -396,7 +396,7 @@ describe('HomeScreen', () => {
       await showHome({ saved: savedList('alpha') });
       await openDrawer();
       const row = screen.getByTestId('website-row');
-      expect(within(row).getByText(new URL(settings.websiteUrl).hostname)).toBeTruthy();
+      expect(within(row).getByText(new URL(settings.websiteUrl).host)).toBeTruthy();
       await fireEvent.press(row);
       await settle();
       expect(openExternalUrl).toHaveBeenCalledWith(settings.websiteUrl);
