@@ -1,10 +1,9 @@
-// The mailbox state: saved mailboxes, the current one and its messages, the
-// busy flags and the last failure's text. The only caller of ApiService and
-// the only reader and writer of the saved-mailbox list. Made of three parts,
-// each with one job: the saved list with its storage (SavedMailboxes), the
-// current mailbox and its listing (CurrentMailbox), and the wait for new mail
-// (NewMailWait), and the service's mail domains (ServiceDomains); this class
-// holds the busy flag and error that they share and performs the operations.
+// The mailbox state: saved mailboxes, the current one and its messages, the busy
+// flags and the last failure's text; the only caller of ApiService and the only
+// writer of the saved list. Its parts: the saved list and its storage
+// (SavedMailboxes), the current mailbox and its listing (CurrentMailbox), the
+// wait for new mail (NewMailWait), one message's operations (MessageActions)
+// and the service's mail domains (ServiceDomains).
 import { Account, type Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
@@ -13,14 +12,15 @@ import { settings } from '../config/settings';
 import { SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ArrivalOutcome, MIN_QUIET_WAIT_MS, NewMailWait } from './arrivalWait';
-import { CurrentMailbox, type ListingEnd } from './currentMailbox';
+import { CurrentMailbox, type ListingEnd, type ListingFacts } from './currentMailbox';
 import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
+import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
 import { ReadMarks } from './readMarks';
 import { AlertChoice } from './alertChoice';
 import { ServiceDomains } from './serviceDomains';
-import { userFacingError } from './userFacingError';
+import { CONNECTION_MESSAGE, userFacingError } from './userFacingError';
 
 export {
   ENTER_ADDRESS_MESSAGE,
@@ -29,14 +29,9 @@ export {
 } from './mailboxAddress';
 export { SAVED_ACCOUNTS_KEY, SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 export type { ArrivalOutcome } from './arrivalWait';
+export type { MailboxImport } from './savedMailboxes';
 export { ATTACHMENTS_UNSUPPORTED_MESSAGE } from '../api/apiService';
-
-export const MAILBOX_REQUIRED_TO_OPEN_MESSAGE = 'Mailbox email is required to open a message.';
-export const MAILBOX_REQUIRED_MESSAGE = 'Mailbox email is required.';
-export const NO_SERVER_ID_MESSAGE = 'This message has no secure server identifier.';
-/** Shown wherever a message of a mailbox without an ownership key is to be deleted. */
-export const NO_OWNER_KEY_MESSAGE =
-  'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
+export * from './messageTexts';
 
 export interface EmailProviderOptions {
   api?: ApiService;
@@ -48,8 +43,6 @@ export interface EmailProviderOptions {
   mailDomain?: string;
 }
 
-export type { MailboxImport } from './savedMailboxes';
-
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
   /** Which messages were opened on this device; observed on its own. */
@@ -60,6 +53,7 @@ export class EmailProvider extends ObservableState {
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
   private readonly _arrivals: NewMailWait;
+  private readonly _messageActions: MessageActions;
   readonly domains: ServiceDomains;
   private _isLoading = false;
   private _error: string | undefined;
@@ -73,6 +67,7 @@ export class EmailProvider extends ObservableState {
     this.readMarks = new ReadMarks(options.preferences);
     this.alertChoice = new AlertChoice(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
+    this._messageActions = new MessageActions(this._api, this._saved, this._current);
     this._arrivals = new NewMailWait(
       this._api,
       this._current,
@@ -128,6 +123,11 @@ export class EmailProvider extends ObservableState {
     return this._error;
   }
 
+  /** The last good listing: when it ended, and whether it left older mail out. */
+  get listing(): ListingFacts {
+    return this._current;
+  }
+
   get mailDomain(): string {
     return this._mailDomain;
   }
@@ -137,8 +137,15 @@ export class EmailProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  private _persistAccounts(accounts?: readonly Account[]): Promise<void> {
-    return this._saved.persist(accounts);
+  /** Read, merge, write; the current mailbox then takes its record as merged. */
+  private async _persistAccounts(): Promise<void> {
+    await this._saved.persist();
+    this._adoptSavedRecord();
+  }
+
+  private _adoptSavedRecord(): void {
+    const record = this._saved.newerRecordOf(this._current.account);
+    if (record !== undefined) this._current.renew(record);
   }
 
   private _loadSavedAccounts(): Promise<void> {
@@ -147,11 +154,7 @@ export class EmailProvider extends ObservableState {
     });
   }
 
-  /**
-   * Reads the stored list again after it could not be read, and fails without
-   * changing anything while it still cannot be. Called only in that state, so
-   * that the usual path waits for nothing before its change.
-   */
+  /** Reads the stored list again after it could not be read; fails while it still cannot be. */
   private async _requireSavedList(): Promise<void> {
     await this._loadSavedAccounts();
     if (this._saved.unreadable) throw new FormatException(SAVED_LIST_UNREADABLE_MESSAGE);
@@ -161,6 +164,11 @@ export class EmailProvider extends ObservableState {
 
   async initialize(): Promise<void> {
     await this._loadSavedAccounts();
+    // Another tab changed the stored list: show it.
+    await this._saved.watch(() => {
+      this._adoptSavedRecord();
+      this.notifyListeners();
+    });
     if (this._saved.unreadable) {
       this._error = SAVED_LIST_UNREADABLE_MESSAGE;
       this.notifyListeners();
@@ -205,7 +213,7 @@ export class EmailProvider extends ObservableState {
     this._error = undefined;
     await this._persistAccounts();
     this.notifyListeners();
-    return account;
+    return this._current.account ?? account;
   }
 
   switchAccount(account: Account): void {
@@ -219,7 +227,7 @@ export class EmailProvider extends ObservableState {
     const index = this._saved.indexOf(account.email);
     if (index < 0) return false;
     const wasCurrent = sameMailbox(this._current.account, this._saved.accounts[index]);
-    this._saved.removeAt(index);
+    this._saved.remove(account.email);
     // What was opened in it goes with it (never fails).
     void this.readMarks.forget(account.email);
     if (wasCurrent) this._current.replace(this._saved.accounts[0]);
@@ -227,6 +235,16 @@ export class EmailProvider extends ObservableState {
     await this._persistAccounts();
     this.notifyListeners();
     return true;
+  }
+
+  /** Puts a removed mailbox back where it was, key and all; current again if it was. */
+  async restoreSavedAccount(account: Account, position: number, wasCurrent: boolean) {
+    if (this._saved.unreadable) await this._requireSavedList();
+    this._saved.restore(account, position);
+    if (wasCurrent) this._current.replace(this._saved.find(account.email) ?? account);
+    this._error = undefined;
+    await this._persistAccounts();
+    this.notifyListeners();
   }
 
   /**
@@ -252,6 +270,11 @@ export class EmailProvider extends ObservableState {
     return summary;
   }
 
+  dispose(): void {
+    this._saved.unwatch();
+    super.dispose();
+  }
+
   /**
    * Lists the current mailbox. When the service says it is public although
    * the device holds a key for it (typed or imported, never given out by the
@@ -274,66 +297,39 @@ export class EmailProvider extends ObservableState {
 
   /**
    * Waits once at the service for mail newer than what the current mailbox
-   * shows, and lists it when some arrives. 'stopped' means: wait no more for
-   * this mailbox now (abandoned, the mailbox changed, or the service cannot
-   * wait); the periodic refresh goes on listing it. Never fails.
+   * shows, and lists it when some arrives. 'failed': the wait could not be
+   * held (its text is in listing.waitProblem until the next good listing); 'stopped':
+   * wait no more for this mailbox now (abandoned, the mailbox changed, or the
+   * service cannot wait). The periodic refresh goes on listing. Never fails.
    */
   waitForNewMail(signal: AbortSignal): Promise<ArrivalOutcome> {
-    return this._arrivals.wait(signal);
+    return this._arrivals.wait(signal, (failure) => {
+      // Only an unreachable service says the list may be old: a refused wait
+      // (too many open, say) leaves the refresh listing as ever.
+      if (userFacingError(failure) !== CONNECTION_MESSAGE) return;
+      this._current.noteWaitProblem(CONNECTION_MESSAGE);
+      this.notifyListeners();
+    });
   }
 
-  /**
-   * The bytes of one attachment of a message of `mailboxEmail`, asked for with
-   * the current mailbox's key (as the message itself is). Fails with an
-   * UnsupportedOperationException from a service that gives no files.
-   */
-  getAttachment(
-    message: Message,
-    index: number,
-    listedName: string | undefined,
-    mailboxEmail: string,
-  ): Promise<AttachmentFile> {
-    const email = mailboxEmail.trim();
-    if (email === '') return Promise.reject(new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE));
-    const key = this._current.account?.ownerToken;
-    return this._api.getAttachment(message, index, listedName, email, key);
+  /** See MessageActions.attachment. */
+  getAttachment(...args: Parameters<MessageActions['attachment']>): Promise<AttachmentFile> {
+    return this._messageActions.attachment(...args);
   }
 
-  async getMessageDetail(
-    id: bigint,
-    guid: string | undefined,
-    mailboxEmail: string,
-  ): Promise<Message> {
-    const email = mailboxEmail.trim();
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE);
-    return this._api.getMessage(guid, id, email, this._current.account?.ownerToken);
+  getMessageDetail(id: bigint, guid: string | undefined, mailboxEmail: string): Promise<Message> {
+    return this._messageActions.detail(id, guid, mailboxEmail);
   }
 
   async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
-    const current = this._current.account;
-    const email = (options.mailboxEmail ?? current?.email ?? '').trim();
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const saved = this._saved.accounts[this._saved.indexOf(email)];
-    const key = ((saved ?? current)?.ownerToken ?? '').trim();
-    const guid = (message.guid ?? '').trim();
-    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
-    if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
-    await this._api.deleteMessage(guid, email, key);
-    this._current.removeMessages(guid, message.id);
+    await this._messageActions.delete(message, options.mailboxEmail);
     this._error = undefined;
     this.notifyListeners();
   }
 
   /** Deletes every message of the current mailbox on the server, with its key. */
   async deleteAllMessages(): Promise<void> {
-    const account = this._current.account;
-    const email = account?.email.trim() ?? '';
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const key = account?.ownerToken?.trim() ?? '';
-    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
-    await this._api.deleteAllMessages(email, key);
-    // Another mailbox made current meanwhile keeps its list.
-    if (sameMailbox(account, this._current.account)) this._current.clearMessages();
+    await this._messageActions.deleteAll();
     this._error = undefined;
     this.notifyListeners();
   }
