@@ -58,7 +58,14 @@ export class NewMailWait {
     this._minQuietWaitMs = minQuietWaitMs;
   }
 
-  /** See EmailProvider.waitForNewMail; `failed` hears the failure of a wait that failed. */
+  /**
+   * Waits once at the service for mail newer than what the current mailbox
+   * shows, and lists it when some arrives. 'failed': the wait could not be
+   * held (`failed` hears why; an unreachable service's text is in
+   * listing.waitProblem until the next good listing); 'stopped': wait no more
+   * for this mailbox now (abandoned, the mailbox changed, or the service cannot
+   * wait). The periodic refresh goes on listing.
+   */
   async wait(signal: AbortSignal, failed: (failure: unknown) => void): Promise<ArrivalOutcome> {
     const current = this._current;
     // What a running listing brings is what the wait must start after.

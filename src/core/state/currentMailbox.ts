@@ -4,6 +4,7 @@ import type { Account, Message } from '../../domain/emailModel';
 import type { ApiService } from '../api/apiService';
 import { highestId } from './arrivalWait';
 import { mergeMessages } from './messageList';
+import { CONNECTION_MESSAGE, userFacingError } from './userFacingError';
 
 const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 
@@ -86,8 +87,15 @@ export class CurrentMailbox implements ListingFacts {
     return this._waitProblem;
   }
 
-  noteWaitProblem(text: string): void {
-    this._waitProblem = text;
+  /**
+   * Notes a failed wait; true when it says the list may be old. Only an
+   * unreachable service does: a refused wait (too many open, say) leaves the
+   * refresh listing as ever.
+   */
+  noteWaitFailure(failure: unknown): boolean {
+    if (userFacingError(failure) !== CONNECTION_MESSAGE) return false;
+    this._waitProblem = CONNECTION_MESSAGE;
+    return true;
   }
 
   get retentionSeconds(): number | undefined {

@@ -4,7 +4,7 @@
 // (SavedMailboxes), the current mailbox and its listing (CurrentMailbox), the
 // wait for new mail (NewMailWait), one message's operations (MessageActions)
 // and the service's mail domains (ServiceDomains).
-import { Account, type Message } from '../../domain/emailModel';
+import type { Account, Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
 import { ApiService, type AttachmentFile } from '../api/apiService';
@@ -13,14 +13,15 @@ import { SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ArrivalOutcome, MIN_QUIET_WAIT_MS, NewMailWait } from './arrivalWait';
 import { CurrentMailbox, type ListingEnd, type ListingFacts } from './currentMailbox';
-import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
+import { addressProblem, addressProblemMessage } from './mailboxAddress';
 import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
+import { SavedListActions } from './savedListActions';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
 import { ReadMarks } from './readMarks';
 import { AlertChoice } from './alertChoice';
 import { ServiceDomains } from './serviceDomains';
-import { CONNECTION_MESSAGE, userFacingError } from './userFacingError';
+import { userFacingError } from './userFacingError';
 
 export {
   ENTER_ADDRESS_MESSAGE,
@@ -54,6 +55,7 @@ export class EmailProvider extends ObservableState {
   private readonly _current: CurrentMailbox;
   private readonly _arrivals: NewMailWait;
   private readonly _messageActions: MessageActions;
+  private readonly _listActions: SavedListActions;
   readonly domains: ServiceDomains;
   private _isLoading = false;
   private _error: string | undefined;
@@ -68,6 +70,7 @@ export class EmailProvider extends ObservableState {
     this.alertChoice = new AlertChoice(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
     this._messageActions = new MessageActions(this._api, this._saved, this._current);
+    this._listActions = new SavedListActions(this._saved, this._current, this.readMarks);
     this._arrivals = new NewMailWait(
       this._api,
       this._current,
@@ -174,14 +177,10 @@ export class EmailProvider extends ObservableState {
       this.notifyListeners();
       return;
     }
-    const first = this._saved.accounts[0];
-    if (first === undefined) {
+    if (!this._listActions.showFirst()) {
       await this.generateNewEmail();
       return;
     }
-    // Messages and a running listing of another mailbox must not carry over.
-    if (sameMailbox(first, this._current.account)) this._current.renew(first);
-    else this._current.replace(first);
     this.notifyListeners();
   }
 
@@ -224,13 +223,7 @@ export class EmailProvider extends ObservableState {
 
   async deleteSavedAccount(account: Account): Promise<boolean> {
     if (this._saved.unreadable) await this._requireSavedList();
-    const index = this._saved.indexOf(account.email);
-    if (index < 0) return false;
-    const wasCurrent = sameMailbox(this._current.account, this._saved.accounts[index]);
-    this._saved.remove(account.email);
-    // What was opened in it goes with it (never fails).
-    void this.readMarks.forget(account.email);
-    if (wasCurrent) this._current.replace(this._saved.accounts[0]);
+    if (!this._listActions.remove(account)) return false;
     this._error = undefined;
     await this._persistAccounts();
     this.notifyListeners();
@@ -240,33 +233,19 @@ export class EmailProvider extends ObservableState {
   /** Puts a removed mailbox back where it was, key and all; current again if it was. */
   async restoreSavedAccount(account: Account, position: number, wasCurrent: boolean) {
     if (this._saved.unreadable) await this._requireSavedList();
-    this._saved.restore(account, position);
-    if (wasCurrent) this._current.replace(this._saved.find(account.email) ?? account);
+    this._listActions.restore(account, position, wasCurrent);
     this._error = undefined;
     await this._persistAccounts();
     this.notifyListeners();
   }
 
-  /**
-   * Takes backed-up mailboxes into the saved list (mergeMailboxes: no key is
-   * ever replaced) and writes it once. The current mailbox stays current; with
-   * none, the head of the list becomes current. A refused write changes nothing.
-   */
+  /** Takes backed-up mailboxes into the saved list: see SavedListActions.import. */
   async importMailboxes(accounts: readonly Account[]): Promise<MailboxImport> {
     const refused = accounts.find((a) => !this.isAllowedMailbox(a.email));
     if (refused !== undefined) throw new FormatException(backupAddressRefused(refused.email));
     if (this._saved.unreadable) await this._requireSavedList();
-    const summary = await this._saved.merge(accounts);
-    if (summary.added === 0 && summary.keysGained === 0) return summary;
-    const current = this._current.account;
-    const saved = this._saved.accounts;
-    if (current === undefined) {
-      if (saved.length > 0) this._current.replace(saved[0]);
-    } else if (!current.ownerToken) {
-      // Still the same mailbox, now with the key it gained: its messages stay.
-      this._current.renew(saved.find((a) => sameMailbox(a, current)) ?? current);
-    }
-    this.notifyListeners();
+    const summary = await this._listActions.import(accounts);
+    if (summary.added > 0 || summary.keysGained > 0) this.notifyListeners();
     return summary;
   }
 
@@ -275,12 +254,7 @@ export class EmailProvider extends ObservableState {
     super.dispose();
   }
 
-  /**
-   * Lists the current mailbox. When the service says it is public although
-   * the device holds a key for it (typed or imported, never given out by the
-   * service), the key opens nothing and never can: the mailbox is kept
-   * without it, and so shows as public.
-   */
+  /** Lists the current mailbox; a key the service says opens nothing goes (see dropKey). */
   async fetchMessages(): Promise<void> {
     let notOwned: Account | undefined;
     await this._current.list((end: ListingEnd) => {
@@ -289,26 +263,15 @@ export class EmailProvider extends ObservableState {
       if (end.listed && end.owned === false && account?.ownerToken) notOwned = account;
     });
     if (notOwned === undefined) return;
-    const keyless = this._saved.dropKey(notOwned.email) ?? new Account(notOwned.email);
-    if (sameMailbox(this._current.account, notOwned)) this._current.renew(keyless);
+    this._listActions.dropKey(notOwned);
     this.notifyListeners();
     await this._saved.persistIfReadable();
   }
 
-  /**
-   * Waits once at the service for mail newer than what the current mailbox
-   * shows, and lists it when some arrives. 'failed': the wait could not be
-   * held (its text is in listing.waitProblem until the next good listing); 'stopped':
-   * wait no more for this mailbox now (abandoned, the mailbox changed, or the
-   * service cannot wait). The periodic refresh goes on listing. Never fails.
-   */
+  /** See NewMailWait.wait. Never fails. */
   waitForNewMail(signal: AbortSignal): Promise<ArrivalOutcome> {
     return this._arrivals.wait(signal, (failure) => {
-      // Only an unreachable service says the list may be old: a refused wait
-      // (too many open, say) leaves the refresh listing as ever.
-      if (userFacingError(failure) !== CONNECTION_MESSAGE) return;
-      this._current.noteWaitProblem(CONNECTION_MESSAGE);
-      this.notifyListeners();
+      if (this._current.noteWaitFailure(failure)) this.notifyListeners();
     });
   }
 
