@@ -1,6 +1,5 @@
 // The app's only speaker to the mail service: POST operations with JSON
 // bodies, answers judged into records or failures (or, for an attachment, bytes).
-import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
 import { encodeJson, isJsonNumber, isJsonObject, member } from '../../domain/json';
@@ -24,6 +23,9 @@ import {
   WAIT_SECONDS,
 } from './answers';
 import { getText, postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
+import { _recipientAddresses, LIST_LIMIT, LIST_SELECT } from './listingRequest';
+
+export { _recipientAddresses, LIST_LIMIT, LIST_SELECT } from './listingRequest';
 
 export {
   ATTACHMENTS_UNSUPPORTED_MESSAGE,
@@ -38,21 +40,6 @@ export {
 
 const _headers: Record<string, string> = { 'Content-Type': 'application/json' };
 
-export const LIST_LIMIT = 500;
-export const LIST_SELECT = {
-  id: 1,
-  guid: 1,
-  from: 1,
-  to: 1,
-  cc: 1,
-  subject: 1,
-  date: 1,
-  folder: 1,
-  attachments: 1,
-  // When the service deletes it; a service that does not say ignores the member.
-  expiresAt: 1,
-};
-
 type _InboxResponse = ListingAnswer;
 
 interface PostExtras {
@@ -66,19 +53,6 @@ export interface ApiServiceOptions {
   timeoutMs?: number;
   /** How long a wait for new mail is held; defaults to WAIT_SECONDS. */
   waitSeconds?: number;
-}
-
-/**
- * The set of addresses named in a message's recipient texts, lower-cased:
- * every match of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi, left to right.
- */
-export function _recipientAddresses(to: string | undefined, cc: string | undefined): Set<string> {
-  const found = new Set<string>();
-  for (const field of [to, cc]) {
-    if (!field) continue;
-    for (const address of findAddresses(field)) found.add(address.toLowerCase());
-  }
-  return found;
 }
 
 export class ApiService {
