@@ -16,7 +16,7 @@ interface OpenSurface {
 const openSurfaces: OpenSurface[] = [];
 
 /** How many frames a surface may take to appear before focus gives up on it. */
-const APPEAR_FRAMES = 30;
+const APPEAR_FRAMES = 60;
 
 const CONTROLS =
   'a[href], button, input, textarea, select, iframe, [tabindex]:not([tabindex="-1"])';
@@ -88,6 +88,20 @@ function onFocusIn(event: FocusEvent): void {
   (tabStops(surface)[0] ?? surface).focus({ preventScroll: true });
 }
 
+// Focus that falls to nowhere (its control re-drawn or removed beneath it)
+// fires no focusin: the surface on top takes it back once the page settles.
+function onFocusOut(event: FocusEvent): void {
+  if (event.relatedTarget !== null || openSurfaces.length === 0) return;
+  requestAnimationFrame(() => {
+    const topmost = openSurfaces[openSurfaces.length - 1];
+    const surface = byTestID(topmost?.scope?.testID);
+    const focused = document.activeElement;
+    if (surface === null || !isShown(surface)) return;
+    if (focused !== null && focused !== document.body) return;
+    (tabStops(surface)[0] ?? surface).focus({ preventScroll: true });
+  });
+}
+
 function markModal(surface: HTMLElement, scope: ModalScope): void {
   const role = scope.role ?? 'dialog';
   surface.setAttribute('role', role);
@@ -117,11 +131,18 @@ function focusWhenShown(scope: ModalScope, stillOpen: () => boolean): () => void
       return;
     }
     markModal(surface, scope);
-    if (surface.contains(document.activeElement)) return;
+    const held = document.activeElement;
+    if (surface.contains(held) && held !== surface) return;
     const stops = tabStops(surface);
     const checked = stops.find((stop) => stop.getAttribute('aria-checked') === 'true');
     const target = scope.initialFocus === 'surface' ? surface : (checked ?? stops[0] ?? surface);
     target.focus({ preventScroll: true });
+    // A surface can be shown a frame or more before its controls are (a busy
+    // page lays them out later): it holds focus meanwhile, and its first
+    // control takes it as soon as there is one.
+    if (target === surface && scope.initialFocus !== 'surface' && ++frames < APPEAR_FRAMES) {
+      request = requestAnimationFrame(attempt);
+    }
   };
   request = requestAnimationFrame(attempt);
   return () => cancelAnimationFrame(request);
@@ -152,6 +173,7 @@ export const useModalFocus: UseModalFocus = (active, onCancel, scope) => {
     if (openSurfaces.length === 1) {
       document.addEventListener('keydown', onKeyDown, true);
       document.addEventListener('focusin', onFocusIn, true);
+      document.addEventListener('focusout', onFocusOut, true);
     }
     const stopFocusing =
       opened === undefined ? () => {} : focusWhenShown(opened, () => openSurfaces.includes(entry));
@@ -161,6 +183,7 @@ export const useModalFocus: UseModalFocus = (active, onCancel, scope) => {
       if (openSurfaces.length === 0) {
         document.removeEventListener('keydown', onKeyDown, true);
         document.removeEventListener('focusin', onFocusIn, true);
+        document.removeEventListener('focusout', onFocusOut, true);
       }
       if (opened === undefined) return;
       // Focus goes back only from the surface itself (or from nowhere): a
