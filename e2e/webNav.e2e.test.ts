@@ -217,16 +217,21 @@ it.each([
   await page.getByTestId('theme-dialog').waitFor({ state: 'hidden', timeout: 5000 });
 });
 
-it.each([320, 360])(
+it.each([320, 360, 412])(
   'fits the drawer into a %i px window, each address cut where addresses are alike',
   async (width) => {
     const { page } = session;
     await openApp(page, session.origin);
     const long = `a.rather.long.local.part.${Date.now()}@kestrova.test`;
-    await addressField(page).fill(long);
-    await addressField(page).press('Enter');
-    await heading(page, 'Inbox').waitFor({ timeout: 10_000 });
-    await goBack(page);
+    // At 320 px its best cut comes out a 16th of a pixel narrower on a canvas
+    // than in the row: one that only just fits.
+    const closeFit = 'lunimuhuzokaqewimefa42@kestrova.test';
+    for (const address of [closeFit, long]) {
+      await addressField(page).fill(address);
+      await addressField(page).press('Enter');
+      await heading(page, 'Inbox').waitFor({ timeout: 10_000 });
+      await goBack(page);
+    }
     await page.setViewportSize({ width, height: 700 });
 
     const drawer = await openDrawer(page);
@@ -249,12 +254,21 @@ it.each([320, 360])(
         const local: Element | undefined = texts[1];
         const domain: Element | undefined = texts[2];
         const box = (element: Element | undefined) => element?.getBoundingClientRect();
+        // Wider than its box by any fraction of a pixel, a text ends in the
+        // browser's own ellipsis, which scrollWidth (rounded) may not show.
+        const inkWidth = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().width;
+        };
         return {
           name: node.getAttribute('aria-label') ?? '',
           shown: local?.textContent ?? '',
           domain: domain?.textContent,
           clipped: [local, domain].some(
-            (t) => t !== undefined && t.scrollWidth > t.clientWidth + 1,
+            (t) =>
+              t !== undefined &&
+              (t.scrollWidth > t.clientWidth || inkWidth(t) > t.getBoundingClientRect().width),
           ),
           right: box(domain ?? local)?.right ?? Infinity,
           rowRight: box(node)?.right ?? -Infinity,

@@ -17,8 +17,11 @@ import {
 } from './SavedAddress.types';
 import { fontOf, type TextFont, textWidth } from './textWidth';
 
-// Layout widths are fractional; a text this much wider still fits.
-const TOLERANCE = 0.5;
+// The browser lays a text out a little wider than the canvas measures it (its
+// width is rounded up to a 64th of a pixel, for each of the line's two texts),
+// and a text any wider than its line is clipped behind a second ellipsis: a
+// text fits only with this much to spare.
+const SPARE = 2 / 64;
 
 // Every row's line is as wide as the others and in the same font, so a new
 // row starts from what the rows before it found.
@@ -71,15 +74,14 @@ export function SavedAddress({ email, color }: SavedAddressProps) {
     const widthOf = (part: string) => textWidth(font, part);
     if (!own) {
       return {
-        shown: _fitMiddle(local, room - widthOf(domain) + TOLERANCE, widthOf),
+        shown: _fitMiddle(local, room - widthOf(domain) - SPARE, widthOf),
         withDomain: true,
       };
     }
     // The own domain gives way first, whole: the local part gets the whole row.
-    const fitted = _fitMiddle(local, room + TOLERANCE, widthOf, OWN_DOMAIN_KEPT);
+    const fitted = _fitMiddle(local, room - SPARE, widthOf, OWN_DOMAIN_KEPT);
     const domainFont = { ...font, size: OWN_DOMAIN_SIZE };
-    const fits =
-      fitted === local && widthOf(local) + textWidth(domainFont, domain) <= room + TOLERANCE;
+    const fits = fitted === local && widthOf(local) + textWidth(domainFont, domain) <= room - SPARE;
     return { shown: fitted, withDomain: fits };
   }, [local, domain, own, room, font]);
   const text = [styles.text, { color }];
