@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Dialog, Page, Request } from 'playwright-
 
 import { launchChromium, phoneContext } from './browser';
 import { TestMailService } from '../service/browserService';
+import type { MailServiceOptions } from '../../server/src/index';
 
 const ARTIFACTS = path.resolve(__dirname, '..', '..', 'e2e', 'artifacts');
 
@@ -45,11 +46,19 @@ export interface SessionOptions {
   mailDomains?: readonly string[];
   /** The service keeps its mail in this PostgreSQL database, not a SQLite file. */
   dbUrl?: string;
+  /** Other settings of the mail service beyond the test defaults. */
+  service?: MailServiceOptions;
 }
 
 export async function startSession(options: SessionOptions = {}): Promise<Session> {
   const { webRoot, port } = buildSettings();
-  const service = await TestMailService.start(webRoot, port, options.mailDomains, options.dbUrl);
+  const service = await TestMailService.start(
+    webRoot,
+    port,
+    options.mailDomains,
+    options.dbUrl,
+    options.service,
+  );
   let browser: Browser;
   try {
     browser = await launchChromium();

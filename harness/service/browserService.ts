@@ -6,7 +6,11 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 
-import { startMailService, type MailService } from '../../server/src/index';
+import {
+  startMailService,
+  type MailService,
+  type MailServiceOptions,
+} from '../../server/src/index';
 
 export const MAIL_DOMAIN = 'kestrova.test';
 
@@ -20,19 +24,23 @@ export class TestMailService {
     private readonly httpPort: number,
     private readonly mailDomains: readonly string[],
     private readonly dbUrl: string | undefined,
+    private readonly options: MailServiceOptions,
   ) {}
 
   /**
    * `mailDomains`: the domains served, the build's own first unless a test says
-   * otherwise; `dbUrl`: a PostgreSQL database instead of the temporary SQLite file.
+   * otherwise; `dbUrl`: a PostgreSQL database instead of the temporary SQLite
+   * file; `options`: other settings beyond the test defaults. All are kept
+   * across restarts.
    */
   static async start(
     webRoot: string,
     httpPort: number,
     mailDomains: readonly string[] = [MAIL_DOMAIN],
     dbUrl?: string,
+    options: MailServiceOptions = {},
   ): Promise<TestMailService> {
-    const service = new TestMailService(webRoot, httpPort, mailDomains, dbUrl);
+    const service = new TestMailService(webRoot, httpPort, mailDomains, dbUrl, options);
     await service.resume();
     return service;
   }
@@ -49,6 +57,7 @@ export class TestMailService {
   async resume(): Promise<void> {
     if (this.running) return;
     this.running = await startMailService({
+      ...this.options,
       httpHost: '127.0.0.1',
       httpPort: this.httpPort,
       smtpHost: '127.0.0.1',
@@ -71,10 +80,10 @@ export class TestMailService {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** Delivers one message over SMTP; rejects with the service's refusal. */
-  async deliver(mail: Mail.Options): Promise<void> {
+  private transport(pool: boolean) {
     if (!this.running) throw new Error('The mail service is stopped');
-    const transport = nodemailer.createTransport({
+    return nodemailer.createTransport({
+      ...(pool ? { pool: true, maxConnections: 1, maxMessages: Infinity } : {}),
       host: '127.0.0.1',
       port: this.smtpPort,
       secure: false,
@@ -83,6 +92,23 @@ export class TestMailService {
       greetingTimeout: 5000,
       socketTimeout: 20_000,
     });
+  }
+
+  /** Delivers the messages in order over one SMTP connection; rejects at the first refusal. */
+  async deliverAll(mails: Mail.Options[]): Promise<void> {
+    const transport = this.transport(true);
+    try {
+      for (const mail of mails) {
+        await transport.sendMail({ from: 'Ada Sender <ada@example.com>', ...mail });
+      }
+    } finally {
+      transport.close();
+    }
+  }
+
+  /** Delivers one message over SMTP; rejects with the service's refusal. */
+  async deliver(mail: Mail.Options): Promise<void> {
+    const transport = this.transport(false);
     try {
       await transport.sendMail({ from: 'Ada Sender <ada@example.com>', ...mail });
     } finally {

@@ -16,6 +16,9 @@ export class ServiceException extends Error {
  */
 export class UnsupportedOperationException extends ServiceException {}
 
+/** The message asked for is no longer at the service: deleted, or expired. */
+export class MessageGoneException extends ServiceException {}
+
 /** Wrong input, or an answer of the wrong shape: "FormatException: <message>". */
 export class FormatException extends Error {
   constructor(message: string) {

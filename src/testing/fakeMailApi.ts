@@ -88,6 +88,8 @@ export class FakeMailApi extends ApiService {
   ) => Promise<void> = async () => undefined;
   /** Whether listings came from the exact pass; by default, whenever they found mail. */
   listedExact: boolean | undefined;
+  /** Whether listings say they left older mail out. */
+  listedTruncated = false;
   /** What a listing says of the mailbox's ownership (nothing unless set). */
   listedOwned: boolean | undefined;
   /** By default a wait never answers until it is abandoned, as a quiet mailbox does. */
@@ -121,7 +123,12 @@ export class FakeMailApi extends ApiService {
   override async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     this.calls.getMessages.push({ email, ownerToken });
     const messages = await this.onGetMessages(email, ownerToken);
-    return { messages, exactTo: this.listedExact ?? messages.length > 0, owned: this.listedOwned };
+    return {
+      messages,
+      exactTo: this.listedExact ?? messages.length > 0,
+      truncated: this.listedTruncated,
+      owned: this.listedOwned,
+    };
   }
 
   override waitForMail(

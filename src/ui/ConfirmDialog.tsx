@@ -24,6 +24,11 @@ export interface ConfirmOptions {
   /** A Material icon name shown above the title. */
   icon?: string;
   confirmLabel?: string;
+  /**
+   * A third way out, such as "Export first": closes the dialog as Cancel does
+   * (the answer is false) and then runs `onPress`.
+   */
+  alternative?: { label: string; onPress: () => void };
   /** Shown under the text, e.g. the link that is about to open. */
   details?: ReactNode;
 }
@@ -96,6 +101,18 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
               <Button mode="text" onPress={() => answer(false)}>
                 Cancel
               </Button>
+              {pending?.options.alternative ? (
+                <Button
+                  mode="text"
+                  onPress={() => {
+                    const alternative = pending.options.alternative;
+                    answer(false);
+                    alternative?.onPress();
+                  }}
+                >
+                  {pending.options.alternative.label}
+                </Button>
+              ) : null}
               {/* The softer filled tone, in the error colours: it destroys something. */}
               <Button
                 mode="contained-tonal"

@@ -1,5 +1,6 @@
 // Transient notices at the foot of the screen: each stays 4 seconds, and a new
-// one waits until the one shown has gone.
+// one waits until the one shown has gone. A notice may carry one action (such
+// as "Undo"), offered only while the notice shows.
 import {
   createContext,
   type ReactNode,
@@ -15,11 +16,17 @@ import { Snackbar } from 'react-native-paper';
 
 export const NOTICE_DURATION_MS = 4000;
 
-type ShowNotice = (text: string) => void;
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
+type ShowNotice = (text: string, action?: NoticeAction) => void;
 
 interface Notice {
   id: number;
   text: string;
+  action?: NoticeAction;
 }
 
 const NoticeContext = createContext<ShowNotice | null>(null);
@@ -27,9 +34,9 @@ const NoticeContext = createContext<ShowNotice | null>(null);
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Notice[]>([]);
   const nextId = useRef(1);
-  const show = useCallback<ShowNotice>((text) => {
+  const show = useCallback<ShowNotice>((text, action) => {
     const id = nextId.current++;
-    setQueue((waiting) => [...waiting, { id, text }]);
+    setQueue((waiting) => [...waiting, { id, text, action }]);
   }, []);
   const current = queue[0];
   const dismiss = useCallback((id: number) => {
@@ -54,6 +61,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
             // Our own timer ends the notice; Paper's would restart on every rebuild.
             duration={0x7fffffff}
             onDismiss={() => dismiss(current.id)}
+            // Paper ends the notice after its action ran.
+            action={current.action}
             accessibilityLiveRegion="polite"
             testID="notice"
           >

@@ -16,10 +16,20 @@ interface StatusPanelProps {
   text: string;
   /** Present after a failure: the "Try again" button. */
   retry?: { onPress: () => void; disabled?: boolean };
+  /** Another way on, where trying again cannot help (such as back to the list). */
+  action?: { label: string; icon: string; onPress: () => void };
   iconTestID?: string;
 }
 
-export function StatusPanel({ icon, iconColor, title, text, retry, iconTestID }: StatusPanelProps) {
+export function StatusPanel({
+  icon,
+  iconColor,
+  title,
+  text,
+  retry,
+  action,
+  iconTestID,
+}: StatusPanelProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.column}>
@@ -39,6 +49,11 @@ export function StatusPanel({ icon, iconColor, title, text, retry, iconTestID }:
       {retry ? (
         <FilledButton icon="refresh" disabled={retry.disabled} onPress={retry.onPress}>
           {RETRY_LABEL}
+        </FilledButton>
+      ) : null}
+      {action ? (
+        <FilledButton icon={action.icon} onPress={action.onPress}>
+          {action.label}
         </FilledButton>
       ) : null}
     </View>

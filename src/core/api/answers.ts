@@ -2,7 +2,8 @@
 // wait and the download answer and how each is judged, and how a service says
 // it has no such path.
 import { isJsonObject, type JsonObject, member, parseJson, textForm } from '../../domain/json';
-import type { Message } from '../../domain/emailModel';
+import { wholeNumber } from '../../domain/attachmentModel';
+import { Message } from '../../domain/emailModel';
 import { trimmedOrAbsent } from '../../domain/text';
 import {
   FormatException,
@@ -19,11 +20,17 @@ export const WAIT_SECONDS = 10;
 export const ATTACHMENTS_UNSUPPORTED_MESSAGE =
   'This mail service doesn’t provide attachment files.';
 export const WAIT_UNSUPPORTED_MESSAGE = 'This mail service doesn’t wait for new mail.';
+export const MESSAGE_GONE_MESSAGE = 'This message was deleted or has expired.';
 
 /** A listing and the pass that gave it: the second pass matches looser. */
 export interface MailboxListing {
   readonly messages: Message[];
   readonly exactTo: boolean;
+  /**
+   * Whether older messages were left out: the service cut its answer to its
+   * size bound ("truncated"), or it filled the whole limit asked for.
+   */
+  readonly truncated: boolean;
   /**
    * Whether the service says the mailbox belongs to the key sent: false for a
    * public mailbox, whatever key was sent; undefined from a service that does
@@ -79,6 +86,50 @@ export interface Judged {
   ok: boolean;
   status: number;
   json: JsonObject | undefined;
+}
+
+/** What one listing request gives. */
+export interface ListingAnswer {
+  readonly messages: Message[];
+  /** Older messages were left out (see MailboxListing). */
+  readonly truncated: boolean;
+  /** What the service said of the mailbox's ownership; undefined when it said nothing. */
+  readonly owned: boolean | undefined;
+  /** How long the service keeps mail, where it says. */
+  readonly retentionSeconds?: number;
+}
+
+/**
+ * The incoming messages of one listing answer, or the failure it stands for.
+ * `limit` is the most the request asked for: a list that long may have left
+ * older mail out, as a cut one ("truncated") says it did.
+ */
+export function judgeListingAnswer(
+  ok: boolean,
+  json: JsonObject | undefined,
+  limit: number,
+): ListingAnswer {
+  if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
+  if (!json) throw new FormatException('Invalid inbox response');
+  if (member(json, 'done') === false) {
+    throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
+  }
+  const list = member(json, 'list');
+  const messages = Array.isArray(list)
+    ? list
+        .filter(isJsonObject)
+        .map((item) => Message.fromJson(item))
+        .filter((m) => !m.isOutgoing)
+    : [];
+  const truncated =
+    member(json, 'truncated') === true || (Array.isArray(list) && list.length >= limit);
+  const owned = member(json, 'owned');
+  return {
+    messages,
+    truncated,
+    owned: typeof owned === 'boolean' ? owned : undefined,
+    retentionSeconds: wholeNumber(member(json, 'retentionSeconds')),
+  };
 }
 
 /** The answer to a wait for new mail, or the failure it stands for. */

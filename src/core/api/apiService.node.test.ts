@@ -361,6 +361,27 @@ describe('a listing heard again', () => {
   });
 });
 
+describe('a listing that leaves older mail out', () => {
+  const listOf = (n: number, extra = '') =>
+    `{"done":true,"list":[${Array.from({ length: n }, (_, i) => `{"id":${n - i},"to":"me@kestrova.test"}`).join(',')}]${extra}}`;
+
+  it.each<[string, string, boolean]>([
+    [
+      'cut by the service’s bound',
+      listOf(3, ',"truncated":true,"notice":"Only the newest 3 fit."'),
+      true,
+    ],
+    ['as long as the limit asked for', listOf(500), true],
+    ['one short of the limit', listOf(499), false],
+    ['with "truncated" anything but true', listOf(3, ',"truncated":"yes"'), false],
+  ])('is told apart when %s, also when heard again', async (_case, body, truncated) => {
+    answer(200, body);
+    const listing = await api.listMailbox('me@kestrova.test');
+    expect(listing.truncated).toBe(truncated);
+    expect((await api.listMailbox('me@kestrova.test')).truncated).toBe(truncated);
+  });
+});
+
 describe('getMessages, two passes', () => {
   /** Answers the exact pass and the loose pass with these lists. */
   function passes(exact: string, loose: string | Reply): void {
@@ -475,6 +496,14 @@ describe('getMessage', () => {
       'Internal Server Error',
       'Exception: Could not load this message right now.',
     ],
+    [
+      'no such message',
+      404,
+      '{"error":"This message could not be found. It may have expired or been deleted."}',
+      'Exception: This message was deleted or has expired.',
+    ],
+    ['a service without the path', 404, '{"error":"Not Found"}', 'Exception: Not Found'],
+    ['a 404 page', 404, '<h1>Not Found</h1>', 'Exception: Could not load this message right now.'],
     [
       'a failure with a message body',
       500,

@@ -1,29 +1,35 @@
 // The app's only speaker to the mail service: POST operations with JSON
 // bodies, answers judged into records or failures (or, for an attachment, bytes).
-import { findAddresses } from '../../../common/addresses';
 import { settings } from '../config/settings';
 import { Account, Message } from '../../domain/emailModel';
-import { wholeNumber } from '../../domain/attachmentModel';
-import { encodeJson, isJsonNumber, isJsonObject, type JsonObject, member } from '../../domain/json';
+import { encodeJson, isJsonNumber, isJsonObject, member } from '../../domain/json';
 import { trimmedOrAbsent } from '../../domain/text';
-import { FormatException, ServiceException } from '../../domain/errors';
+import { FormatException, MessageGoneException, ServiceException } from '../../domain/errors';
 import {
   type AttachmentFile,
   errorText,
   judgeAttachment,
   judgeDomains,
   type Judged,
+  judgeListingAnswer,
   judgeWaitAnswer,
+  type ListingAnswer,
   type MailboxListing,
+  MESSAGE_GONE_MESSAGE,
+  NO_SUCH_PATH_TEXT,
   type MessageRef,
   parsedObject,
   type WaitAnswer,
   WAIT_SECONDS,
 } from './answers';
 import { getText, postBytes, postText, REQUEST_TIMEOUT_MS } from './http';
+import { _recipientAddresses, LIST_LIMIT, LIST_SELECT } from './listingRequest';
+
+export { _recipientAddresses, LIST_LIMIT, LIST_SELECT } from './listingRequest';
 
 export {
   ATTACHMENTS_UNSUPPORTED_MESSAGE,
+  MESSAGE_GONE_MESSAGE,
   WAIT_SECONDS,
   WAIT_UNSUPPORTED_MESSAGE,
   type AttachmentFile,
@@ -34,34 +40,7 @@ export {
 
 const _headers: Record<string, string> = { 'Content-Type': 'application/json' };
 
-export const LIST_LIMIT = 500;
-export const LIST_SELECT = {
-  id: 1,
-  guid: 1,
-  from: 1,
-  to: 1,
-  cc: 1,
-  subject: 1,
-  date: 1,
-  folder: 1,
-  attachments: 1,
-  // When the service deletes it; a service that does not say ignores the member.
-  expiresAt: 1,
-};
-
-interface _InboxResponse {
-  readonly messages: Message[];
-  /** What the service said of the mailbox's ownership; undefined when it said nothing. */
-  readonly owned: boolean | undefined;
-  /** How long the service keeps mail, where it says. */
-  readonly retentionSeconds?: number;
-}
-
-/** The answer's "owned" member when it is a JSON true or false. */
-function ownedMember(json: JsonObject): boolean | undefined {
-  const owned = member(json, 'owned');
-  return typeof owned === 'boolean' ? owned : undefined;
-}
+type _InboxResponse = ListingAnswer;
 
 interface PostExtras {
   signal?: AbortSignal;
@@ -76,26 +55,13 @@ export interface ApiServiceOptions {
   waitSeconds?: number;
 }
 
-/**
- * The set of addresses named in a message's recipient texts, lower-cased:
- * every match of /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi, left to right.
- */
-export function _recipientAddresses(to: string | undefined, cc: string | undefined): Set<string> {
-  const found = new Set<string>();
-  for (const field of [to, cc]) {
-    if (!field) continue;
-    for (const address of findAddresses(field)) found.add(address.toLowerCase());
-  }
-  return found;
-}
-
 export class ApiService {
   private readonly _baseUrl: string;
   private readonly _appPackage: string;
   private readonly _timeoutMs: number | undefined;
   private readonly _waitSeconds: number;
   /** The last listing read: the request, the answer's text and the messages read from it. */
-  private _lastListing: ({ request: string; text: string } & _InboxResponse) | undefined;
+  private _lastListing: ({ request: string; text: string } & ListingAnswer) | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = (options.baseUrl ?? settings.serviceUrl).replace(/\/+$/, '');
@@ -149,17 +115,19 @@ export class ApiService {
   /** getMessages, telling also whether the list came from the exact first pass. */
   async listMailbox(email: string, ownerToken?: string): Promise<MailboxListing> {
     const address = email.trim().toLowerCase();
-    if (address === '') return { messages: [], exactTo: false, owned: undefined };
+    if (address === '') return { messages: [], exactTo: false, truncated: false, owned: undefined };
     const exact = await this._getMessagesRequest(address, true, ownerToken);
     const { retentionSeconds } = exact;
     if (exact.messages.length > 0) {
-      return { messages: exact.messages, exactTo: true, owned: exact.owned, retentionSeconds };
+      const { truncated, owned } = exact;
+      return { messages: exact.messages, exactTo: true, truncated, owned, retentionSeconds };
     }
     const loose = await this._getMessagesRequest(address, false, ownerToken);
     const messages = loose.messages.filter((m) => _recipientAddresses(m.to, m.cc).has(address));
     return {
       messages,
       exactTo: false,
+      truncated: loose.truncated,
       owned: loose.owned,
       retentionSeconds: loose.retentionSeconds ?? retentionSeconds,
     };
@@ -245,27 +213,12 @@ export class ApiService {
     // again. Messages are immutable; the list handed out is a fresh array.
     const last = this._lastListing;
     if (ok && last && last.request === request && last.text === text) {
-      const { messages, owned, retentionSeconds } = last;
-      return { messages: [...messages], owned, retentionSeconds };
+      const { messages, truncated, owned, retentionSeconds } = last;
+      return { messages: [...messages], truncated, owned, retentionSeconds };
     }
-    const json = parsedObject(text);
-    if (!ok) throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
-    if (!json) throw new FormatException('Invalid inbox response');
-    if (member(json, 'done') === false) {
-      throw new ServiceException(errorText(json) ?? 'Could not load messages right now.');
-    }
-    const list = member(json, 'list');
-    const messages = Array.isArray(list)
-      ? list
-          .filter(isJsonObject)
-          .map((item) => Message.fromJson(item))
-          .filter((m) => !m.isOutgoing)
-      : [];
-    const owned = ownedMember(json);
-    const retentionSeconds = wholeNumber(member(json, 'retentionSeconds'));
-    this._lastListing =
-      text !== undefined ? { request, text, messages, owned, retentionSeconds } : undefined;
-    return { messages: [...messages], owned, retentionSeconds };
+    const listing = judgeListingAnswer(ok, parsedObject(text), LIST_LIMIT);
+    this._lastListing = text !== undefined ? { request, text, ...listing } : undefined;
+    return { ...listing, messages: [...listing.messages] };
   }
 
   async getMessage(
@@ -284,9 +237,13 @@ export class ApiService {
       email: address,
       ...(key ? { ownerToken: key } : {}),
     };
-    const { ok, json } = await this._post('/api/emails/view', body);
-    if (!ok)
-      throw new ServiceException(errorText(json) ?? 'Could not load this message right now.');
+    const { ok, status, json } = await this._post('/api/emails/view', body);
+    const error = errorText(json);
+    // The service found no such message; a 404 without its words is a path it lacks.
+    if (status === 404 && error !== undefined && !NO_SUCH_PATH_TEXT.test(error)) {
+      throw new MessageGoneException(MESSAGE_GONE_MESSAGE);
+    }
+    if (!ok) throw new ServiceException(error ?? 'Could not load this message right now.');
     if (!json) throw new FormatException('Invalid message response');
     const list = member(json, 'list');
     // A "doc" that is present but not an object is still the pick.

@@ -59,6 +59,20 @@ export function parseSavedAccounts(text: string | null): Account[] | undefined {
   return kept;
 }
 
+/**
+ * The accounts of a stored text when it holds a list; undefined when it holds
+ * none (no text, text that is not JSON, or a value that is not an array).
+ */
+export function storedListOrNone(text: string | null): Account[] | undefined {
+  if (text === null || text.trim() === '' || !text.trim().startsWith('[')) return undefined;
+  try {
+    parseJson(text);
+  } catch {
+    return undefined; // damaged: what this tab last saw is the better base
+  }
+  return parseSavedAccounts(text);
+}
+
 /** Where the list holds this mailbox, whatever its spelling (mailboxKey); -1 when it does not. */
 export function indexOfAddress(accounts: readonly Account[], email: string): number {
   const key = mailboxKey(email);

@@ -6,13 +6,19 @@ import type { CurrentMailbox } from './currentMailbox';
 import { sameMailbox } from './mailboxAddress';
 
 /**
- * How a wait ended: it listed new mail, the time was up with nothing new, or
- * waiting for this mailbox stops for now.
+ * How a wait ended: it listed new mail, the time was up with nothing new, it
+ * failed (unreachable, refused: worth asking again after a pause), or waiting
+ * for this mailbox stops for now.
  */
-export type ArrivalOutcome = 'listed' | 'quiet' | 'stopped';
+export type ArrivalOutcome = 'listed' | 'quiet' | 'failed' | 'stopped';
 
 /** A "nothing new" sooner than this comes from a service that does not really wait. */
 export const MIN_QUIET_WAIT_MS = 1000;
+/**
+ * Early "nothing new" answers in a row after which waiting stops: one alone
+ * may come from a service that is shutting down and lets its waits go.
+ */
+export const EARLY_ANSWERS_TO_STOP = 3;
 
 /** The highest of the messages' ids and the given ones; undefined when there is none. */
 export function highestId(
@@ -37,6 +43,7 @@ export class NewMailWait {
   private readonly _minQuietWaitMs: number;
   // Addresses whose service has no wait, lower-cased; kept for the run.
   private readonly _unsupported = new Set<string>();
+  private _earlyAnswers = 0;
 
   /** `list` is the mailbox state's own listing, which reports and notifies. */
   constructor(
@@ -51,8 +58,15 @@ export class NewMailWait {
     this._minQuietWaitMs = minQuietWaitMs;
   }
 
-  /** See EmailProvider.waitForNewMail. */
-  async wait(signal: AbortSignal): Promise<ArrivalOutcome> {
+  /**
+   * Waits once at the service for mail newer than what the current mailbox
+   * shows, and lists it when some arrives. 'failed': the wait could not be
+   * held (`failed` hears why; an unreachable service's text is in
+   * listing.waitProblem until the next good listing); 'stopped': wait no more
+   * for this mailbox now (abandoned, the mailbox changed, or the service cannot
+   * wait). The periodic refresh goes on listing.
+   */
+  async wait(signal: AbortSignal, failed: (failure: unknown) => void): Promise<ArrivalOutcome> {
     const current = this._current;
     // What a running listing brings is what the wait must start after.
     while (current.running) await current.running;
@@ -75,16 +89,25 @@ export class NewMailWait {
         signal,
       );
     } catch (failure) {
-      if (failure instanceof UnsupportedOperationException) this._unsupported.add(address);
-      // Abandoned, refused or unreachable: the refresh alone keeps the list, and
-      // waiting is not what the user asked for, so nothing is shown.
-      return 'stopped';
+      if (failure instanceof UnsupportedOperationException) {
+        this._unsupported.add(address);
+        return 'stopped';
+      }
+      // Abandoned: nothing failed. A wait of a mailbox no longer shown is nobody's concern.
+      if (signal.aborted || !sameMailbox(account, current.account)) return 'stopped';
+      failed(failure);
+      return 'failed';
     }
     // A late answer for a mailbox no longer shown changes nothing.
     if (signal.aborted || !sameMailbox(account, current.account)) return 'stopped';
     current.noteNamed(answer.latest);
+    const early = !answer.changed && Date.now() - started < this._minQuietWaitMs;
+    this._earlyAnswers = early ? this._earlyAnswers + 1 : 0;
+    if (early) return this._earlyAnswers >= EARLY_ANSWERS_TO_STOP ? 'stopped' : 'failed';
     if (!answer.changed) {
-      return Date.now() - started < this._minQuietWaitMs ? 'stopped' : 'quiet';
+      // The service is back after a failed wait: a listing shows the list is current again.
+      if (current.waitProblem !== undefined && !current.running) await this._list();
+      return 'quiet';
     }
     // A listing running now may have started before the arrival: list after it.
     while (current.running) await current.running;

@@ -4,8 +4,19 @@ import type { Account, Message } from '../../domain/emailModel';
 import type { ApiService } from '../api/apiService';
 import { highestId } from './arrivalWait';
 import { mergeMessages } from './messageList';
+import { CONNECTION_MESSAGE, userFacingError } from './userFacingError';
 
 const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
+/** What the inbox shows of the last good listing of the current mailbox. */
+export interface ListingFacts {
+  /** When it ended; undefined before the first. */
+  readonly listedAt: Date | undefined;
+  /** Whether it left older messages out. */
+  readonly truncated: boolean;
+  /** The user-facing text of a wait that failed since. */
+  readonly waitProblem: string | undefined;
+}
 
 /**
  * How a listing ended, told only while it still belongs to the current
@@ -14,7 +25,7 @@ const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 export type ListingEnd =
   { listed: true; owned: boolean | undefined } | { listed: false; failure: unknown };
 
-export class CurrentMailbox {
+export class CurrentMailbox implements ListingFacts {
   private readonly _api: ApiService;
   private readonly _notify: () => void;
   private _account: Account | undefined;
@@ -30,6 +41,10 @@ export class CurrentMailbox {
   // service named in a wait's answer.
   private _listedExact = false;
   private _latestNamed: bigint | undefined;
+  // When the last good listing ended, and why the last wait failed since.
+  private _listedAt: Date | undefined;
+  private _truncated = false;
+  private _waitProblem: string | undefined;
   // How long the service keeps mail, from its last listing that said so.
   private _retentionSeconds: number | undefined;
 
@@ -55,6 +70,32 @@ export class CurrentMailbox {
   /** The end of the listing running now; undefined when none runs. */
   get running(): Promise<void> | undefined {
     return this._running;
+  }
+
+  /** When the list shown was last listed; undefined before the first good listing. */
+  get listedAt(): Date | undefined {
+    return this._listedAt;
+  }
+
+  /** Whether the last listing left older messages out. */
+  get truncated(): boolean {
+    return this._truncated;
+  }
+
+  /** The user-facing text of a wait that failed since the last good listing. */
+  get waitProblem(): string | undefined {
+    return this._waitProblem;
+  }
+
+  /**
+   * Notes a failed wait; true when it says the list may be old. Only an
+   * unreachable service does: a refused wait (too many open, say) leaves the
+   * refresh listing as ever.
+   */
+  noteWaitFailure(failure: unknown): boolean {
+    if (userFacingError(failure) !== CONNECTION_MESSAGE) return false;
+    this._waitProblem = CONNECTION_MESSAGE;
+    return true;
   }
 
   get retentionSeconds(): number | undefined {
@@ -86,6 +127,9 @@ export class CurrentMailbox {
     this._running = undefined;
     this._listedExact = false;
     this._latestNamed = undefined;
+    this._listedAt = undefined;
+    this._waitProblem = undefined;
+    this._truncated = false;
   }
 
   /** The same mailbox under a new record (one that gained a key): its messages stay. */
@@ -126,6 +170,9 @@ export class CurrentMailbox {
         // An answer equal to what is shown keeps the same list and records.
         this._messages = mergeMessages(this._messages, listed.messages);
         this._listedExact = listed.exactTo;
+        this._listedAt = new Date();
+        this._truncated = listed.truncated;
+        this._waitProblem = undefined;
         this._retentionSeconds = listed.retentionSeconds ?? this._retentionSeconds;
         ended({ listed: true, owned: listed.owned });
       }

@@ -16,6 +16,7 @@ import {
 } from '../../testing/emailProviderTestKit';
 
 const WAIT = '/api/emails/wait';
+const CONNECTION = 'Could not connect to Kestrova. Check your internet connection and try again.';
 let mail: MailService;
 
 beforeEach(async () => {
@@ -105,18 +106,43 @@ it('stops for good for a mailbox whose service has no wait, while listings go on
 
 it.each<[string, Reply]>([
   ['a refusal', json({ error: 'This mailbox belongs to someone else.' }, 403)],
-  ['a closing service', json({ error: 'The service is stopping.' }, 503)],
-])('stops quietly after %s, without an error for the user', async (_case, reply) => {
+  ['a wait too many', json({ error: 'Too many waits for new mail are open.' }, 429)],
+])('fails after %s, to be asked again, with nothing for the user', async (_case, reply) => {
   const provider = await started();
+  mail.routes[LIST] = () => listOf(1);
+  await provider.fetchMessages();
   mail.routes[WAIT] = () => reply;
-  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('stopped');
+  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
+  // The service answered: the list is as fresh as the refresh keeps it.
   expect(provider.error).toBeUndefined();
+  expect(provider.listing.waitProblem).toBeUndefined();
 });
 
-it('stops when a "nothing new" comes back sooner than a real wait would', async () => {
+it('fails with the connection message while the service is unreachable', async () => {
+  const provider = await started();
+  mail.routes[LIST] = () => listOf(1);
+  await provider.fetchMessages();
+  const listedAt = provider.listing.listedAt;
+  expect(listedAt).toBeInstanceOf(Date);
+  await mail.server.close();
+  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('failed');
+  expect(provider.listing.waitProblem).toBe(CONNECTION);
+  // The failed refresh says the same; the rows and the time of their listing stay.
+  await provider.fetchMessages();
+  expect(provider.error).toBe(CONNECTION);
+  expect(provider.listing.listedAt).toBe(listedAt);
+  expect(ids(provider)).toEqual([1]);
+});
+
+it('stops after a few "nothing new" answers sooner than a real wait would give', async () => {
   const provider = await started(1000);
   mail.routes[WAIT] = () => json({ done: true, changed: false, latest: null });
-  await expect(provider.waitForNewMail(new AbortController().signal)).resolves.toBe('stopped');
+  // One alone may be a service letting its waits go as it stops: asked again after a pause.
+  const signal = new AbortController().signal;
+  await expect(provider.waitForNewMail(signal)).resolves.toBe('failed');
+  await expect(provider.waitForNewMail(signal)).resolves.toBe('failed');
+  await expect(provider.waitForNewMail(signal)).resolves.toBe('stopped');
+  expect(provider.error ?? provider.listing.waitProblem).toBeUndefined();
 });
 
 it('drops the answer of a wait for a mailbox no longer current', async () => {

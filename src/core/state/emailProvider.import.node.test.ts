@@ -164,10 +164,11 @@ it('keeps a mailbox opened while the import was being written', async () => {
   state.writeGate = gate.promise;
   const importing = provider.importMailboxes([new Account(at('new'), 'key-new')]);
   await new Promise((resolve) => setImmediate(resolve)); // the import's write is held
-  // Written at once, then overwritten by the import's older list when the gate opens.
-  await provider.openMailbox(at('typed'));
+  // The open's write takes its turn after the import's, over the list as stored then.
+  const opening = provider.openMailbox(at('typed'));
+  expect(provider.currentAccount?.email).toBe(at('typed'));
   gate.resolve();
-  await importing;
+  await Promise.all([importing, opening]);
 
   const expected = [
     [at('typed'), undefined],

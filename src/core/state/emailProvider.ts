@@ -1,11 +1,10 @@
-// The mailbox state: saved mailboxes, the current one and its messages, the
-// busy flags and the last failure's text. The only caller of ApiService and
-// the only reader and writer of the saved-mailbox list. Made of three parts,
-// each with one job: the saved list with its storage (SavedMailboxes), the
-// current mailbox and its listing (CurrentMailbox), and the wait for new mail
-// (NewMailWait), and the service's mail domains (ServiceDomains); this class
-// holds the busy flag and error that they share and performs the operations.
-import { Account, type Message } from '../../domain/emailModel';
+// The mailbox state: saved mailboxes, the current one and its messages, the busy
+// flags and the last failure's text; the only caller of ApiService and the only
+// writer of the saved list. Its parts: the saved list and its storage
+// (SavedMailboxes), the current mailbox and its listing (CurrentMailbox), the
+// wait for new mail (NewMailWait), one message's operations (MessageActions)
+// and the service's mail domains (ServiceDomains).
+import type { Account, Message } from '../../domain/emailModel';
 import { FormatException } from '../../domain/errors';
 import { backupAddressRefused } from '../../domain/mailboxBackup';
 import { ApiService, type AttachmentFile } from '../api/apiService';
@@ -13,9 +12,11 @@ import { settings } from '../config/settings';
 import { SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ArrivalOutcome, MIN_QUIET_WAIT_MS, NewMailWait } from './arrivalWait';
-import { CurrentMailbox, type ListingEnd } from './currentMailbox';
-import { addressProblem, addressProblemMessage, sameMailbox } from './mailboxAddress';
+import { CurrentMailbox, type ListingEnd, type ListingFacts } from './currentMailbox';
+import { addressProblem, addressProblemMessage } from './mailboxAddress';
+import { MessageActions } from './messageActions';
 import { ObservableState } from './observable';
+import { SavedListActions } from './savedListActions';
 import { type MailboxImport, SavedMailboxes } from './savedMailboxes';
 import { ReadMarks } from './readMarks';
 import { AlertChoice } from './alertChoice';
@@ -29,14 +30,9 @@ export {
 } from './mailboxAddress';
 export { SAVED_ACCOUNTS_KEY, SAVED_LIST_UNREADABLE_MESSAGE } from '../persisted/savedList';
 export type { ArrivalOutcome } from './arrivalWait';
+export type { MailboxImport } from './savedMailboxes';
 export { ATTACHMENTS_UNSUPPORTED_MESSAGE } from '../api/apiService';
-
-export const MAILBOX_REQUIRED_TO_OPEN_MESSAGE = 'Mailbox email is required to open a message.';
-export const MAILBOX_REQUIRED_MESSAGE = 'Mailbox email is required.';
-export const NO_SERVER_ID_MESSAGE = 'This message has no secure server identifier.';
-/** Shown wherever a message of a mailbox without an ownership key is to be deleted. */
-export const NO_OWNER_KEY_MESSAGE =
-  'This mailbox was added by hand or by an older version of the app, so it has no ownership key and its messages cannot be deleted from the server.';
+export * from './messageTexts';
 
 export interface EmailProviderOptions {
   api?: ApiService;
@@ -48,8 +44,6 @@ export interface EmailProviderOptions {
   mailDomain?: string;
 }
 
-export type { MailboxImport } from './savedMailboxes';
-
 export class EmailProvider extends ObservableState {
   readonly _api: ApiService;
   /** Which messages were opened on this device; observed on its own. */
@@ -60,6 +54,8 @@ export class EmailProvider extends ObservableState {
   private readonly _saved: SavedMailboxes;
   private readonly _current: CurrentMailbox;
   private readonly _arrivals: NewMailWait;
+  private readonly _messageActions: MessageActions;
+  private readonly _listActions: SavedListActions;
   readonly domains: ServiceDomains;
   private _isLoading = false;
   private _error: string | undefined;
@@ -73,6 +69,8 @@ export class EmailProvider extends ObservableState {
     this.readMarks = new ReadMarks(options.preferences);
     this.alertChoice = new AlertChoice(options.preferences);
     this._current = new CurrentMailbox(this._api, () => this.notifyListeners());
+    this._messageActions = new MessageActions(this._api, this._saved, this._current);
+    this._listActions = new SavedListActions(this._saved, this._current, this.readMarks);
     this._arrivals = new NewMailWait(
       this._api,
       this._current,
@@ -128,6 +126,11 @@ export class EmailProvider extends ObservableState {
     return this._error;
   }
 
+  /** The last good listing: when it ended, and whether it left older mail out. */
+  get listing(): ListingFacts {
+    return this._current;
+  }
+
   get mailDomain(): string {
     return this._mailDomain;
   }
@@ -137,8 +140,15 @@ export class EmailProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  private _persistAccounts(accounts?: readonly Account[]): Promise<void> {
-    return this._saved.persist(accounts);
+  /** Read, merge, write; the current mailbox then takes its record as merged. */
+  private async _persistAccounts(): Promise<void> {
+    await this._saved.persist();
+    this._adoptSavedRecord();
+  }
+
+  private _adoptSavedRecord(): void {
+    const record = this._saved.newerRecordOf(this._current.account);
+    if (record !== undefined) this._current.renew(record);
   }
 
   private _loadSavedAccounts(): Promise<void> {
@@ -147,11 +157,7 @@ export class EmailProvider extends ObservableState {
     });
   }
 
-  /**
-   * Reads the stored list again after it could not be read, and fails without
-   * changing anything while it still cannot be. Called only in that state, so
-   * that the usual path waits for nothing before its change.
-   */
+  /** Reads the stored list again after it could not be read; fails while it still cannot be. */
   private async _requireSavedList(): Promise<void> {
     await this._loadSavedAccounts();
     if (this._saved.unreadable) throw new FormatException(SAVED_LIST_UNREADABLE_MESSAGE);
@@ -161,19 +167,20 @@ export class EmailProvider extends ObservableState {
 
   async initialize(): Promise<void> {
     await this._loadSavedAccounts();
+    // Another tab changed the stored list: show it.
+    await this._saved.watch(() => {
+      this._adoptSavedRecord();
+      this.notifyListeners();
+    });
     if (this._saved.unreadable) {
       this._error = SAVED_LIST_UNREADABLE_MESSAGE;
       this.notifyListeners();
       return;
     }
-    const first = this._saved.accounts[0];
-    if (first === undefined) {
+    if (!this._listActions.showFirst()) {
       await this.generateNewEmail();
       return;
     }
-    // Messages and a running listing of another mailbox must not carry over.
-    if (sameMailbox(first, this._current.account)) this._current.renew(first);
-    else this._current.replace(first);
     this.notifyListeners();
   }
 
@@ -205,7 +212,7 @@ export class EmailProvider extends ObservableState {
     this._error = undefined;
     await this._persistAccounts();
     this.notifyListeners();
-    return account;
+    return this._current.account ?? account;
   }
 
   switchAccount(account: Account): void {
@@ -216,48 +223,38 @@ export class EmailProvider extends ObservableState {
 
   async deleteSavedAccount(account: Account): Promise<boolean> {
     if (this._saved.unreadable) await this._requireSavedList();
-    const index = this._saved.indexOf(account.email);
-    if (index < 0) return false;
-    const wasCurrent = sameMailbox(this._current.account, this._saved.accounts[index]);
-    this._saved.removeAt(index);
-    // What was opened in it goes with it (never fails).
-    void this.readMarks.forget(account.email);
-    if (wasCurrent) this._current.replace(this._saved.accounts[0]);
+    if (!this._listActions.remove(account)) return false;
     this._error = undefined;
     await this._persistAccounts();
     this.notifyListeners();
     return true;
   }
 
-  /**
-   * Takes backed-up mailboxes into the saved list (mergeMailboxes: no key is
-   * ever replaced) and writes it once. The current mailbox stays current; with
-   * none, the head of the list becomes current. A refused write changes nothing.
-   */
+  /** Puts a removed mailbox back where it was, key and all; current again if it was. */
+  async restoreSavedAccount(account: Account, position: number, wasCurrent: boolean) {
+    if (this._saved.unreadable) await this._requireSavedList();
+    this._listActions.restore(account, position, wasCurrent);
+    this._error = undefined;
+    await this._persistAccounts();
+    this.notifyListeners();
+  }
+
+  /** Takes backed-up mailboxes into the saved list: see SavedListActions.import. */
   async importMailboxes(accounts: readonly Account[]): Promise<MailboxImport> {
     const refused = accounts.find((a) => !this.isAllowedMailbox(a.email));
     if (refused !== undefined) throw new FormatException(backupAddressRefused(refused.email));
     if (this._saved.unreadable) await this._requireSavedList();
-    const summary = await this._saved.merge(accounts);
-    if (summary.added === 0 && summary.keysGained === 0) return summary;
-    const current = this._current.account;
-    const saved = this._saved.accounts;
-    if (current === undefined) {
-      if (saved.length > 0) this._current.replace(saved[0]);
-    } else if (!current.ownerToken) {
-      // Still the same mailbox, now with the key it gained: its messages stay.
-      this._current.renew(saved.find((a) => sameMailbox(a, current)) ?? current);
-    }
-    this.notifyListeners();
+    const summary = await this._listActions.import(accounts);
+    if (summary.added > 0 || summary.keysGained > 0) this.notifyListeners();
     return summary;
   }
 
-  /**
-   * Lists the current mailbox. When the service says it is public although
-   * the device holds a key for it (typed or imported, never given out by the
-   * service), the key opens nothing and never can: the mailbox is kept
-   * without it, and so shows as public.
-   */
+  dispose(): void {
+    this._saved.unwatch();
+    super.dispose();
+  }
+
+  /** Lists the current mailbox; a key the service says opens nothing goes (see dropKey). */
   async fetchMessages(): Promise<void> {
     let notOwned: Account | undefined;
     await this._current.list((end: ListingEnd) => {
@@ -266,74 +263,36 @@ export class EmailProvider extends ObservableState {
       if (end.listed && end.owned === false && account?.ownerToken) notOwned = account;
     });
     if (notOwned === undefined) return;
-    const keyless = this._saved.dropKey(notOwned.email) ?? new Account(notOwned.email);
-    if (sameMailbox(this._current.account, notOwned)) this._current.renew(keyless);
+    this._listActions.dropKey(notOwned);
     this.notifyListeners();
     await this._saved.persistIfReadable();
   }
 
-  /**
-   * Waits once at the service for mail newer than what the current mailbox
-   * shows, and lists it when some arrives. 'stopped' means: wait no more for
-   * this mailbox now (abandoned, the mailbox changed, or the service cannot
-   * wait); the periodic refresh goes on listing it. Never fails.
-   */
+  /** See NewMailWait.wait. Never fails. */
   waitForNewMail(signal: AbortSignal): Promise<ArrivalOutcome> {
-    return this._arrivals.wait(signal);
+    return this._arrivals.wait(signal, (failure) => {
+      if (this._current.noteWaitFailure(failure)) this.notifyListeners();
+    });
   }
 
-  /**
-   * The bytes of one attachment of a message of `mailboxEmail`, asked for with
-   * the current mailbox's key (as the message itself is). Fails with an
-   * UnsupportedOperationException from a service that gives no files.
-   */
-  getAttachment(
-    message: Message,
-    index: number,
-    listedName: string | undefined,
-    mailboxEmail: string,
-  ): Promise<AttachmentFile> {
-    const email = mailboxEmail.trim();
-    if (email === '') return Promise.reject(new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE));
-    const key = this._current.account?.ownerToken;
-    return this._api.getAttachment(message, index, listedName, email, key);
+  /** See MessageActions.attachment. */
+  getAttachment(...args: Parameters<MessageActions['attachment']>): Promise<AttachmentFile> {
+    return this._messageActions.attachment(...args);
   }
 
-  async getMessageDetail(
-    id: bigint,
-    guid: string | undefined,
-    mailboxEmail: string,
-  ): Promise<Message> {
-    const email = mailboxEmail.trim();
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_TO_OPEN_MESSAGE);
-    return this._api.getMessage(guid, id, email, this._current.account?.ownerToken);
+  getMessageDetail(id: bigint, guid: string | undefined, mailboxEmail: string): Promise<Message> {
+    return this._messageActions.detail(id, guid, mailboxEmail);
   }
 
   async deleteMessage(message: Message, options: { mailboxEmail?: string } = {}): Promise<void> {
-    const current = this._current.account;
-    const email = (options.mailboxEmail ?? current?.email ?? '').trim();
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const saved = this._saved.accounts[this._saved.indexOf(email)];
-    const key = ((saved ?? current)?.ownerToken ?? '').trim();
-    const guid = (message.guid ?? '').trim();
-    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
-    if (guid === '') throw new FormatException(NO_SERVER_ID_MESSAGE);
-    await this._api.deleteMessage(guid, email, key);
-    this._current.removeMessages(guid, message.id);
+    await this._messageActions.delete(message, options.mailboxEmail);
     this._error = undefined;
     this.notifyListeners();
   }
 
   /** Deletes every message of the current mailbox on the server, with its key. */
   async deleteAllMessages(): Promise<void> {
-    const account = this._current.account;
-    const email = account?.email.trim() ?? '';
-    if (email === '') throw new FormatException(MAILBOX_REQUIRED_MESSAGE);
-    const key = account?.ownerToken?.trim() ?? '';
-    if (key === '') throw new FormatException(NO_OWNER_KEY_MESSAGE);
-    await this._api.deleteAllMessages(email, key);
-    // Another mailbox made current meanwhile keeps its list.
-    if (sameMailbox(account, this._current.account)) this._current.clearMessages();
+    await this._messageActions.deleteAll();
     this._error = undefined;
     this.notifyListeners();
   }

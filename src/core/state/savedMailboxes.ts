@@ -1,6 +1,9 @@
 // The mailboxes saved on the device, most recently opened first, with their
-// reading from and writing to the preferences store.
-import { Account } from '../../domain/emailModel';
+// reading from and writing to the preferences store. Every write reads the
+// stored list first and applies this tab's unwritten changes to it, under a
+// lock that the app's other tabs take too: what another tab saved in the
+// meantime is never written over.
+import type { Account } from '../../domain/emailModel';
 import { encodeJson } from '../../domain/json';
 import { mergeMailboxes, type MergeResult } from '../../domain/mailboxBackup';
 import {
@@ -8,22 +11,35 @@ import {
   parseSavedAccounts,
   readSavedText,
   SAVED_ACCOUNTS_KEY,
+  storedListOrNone,
 } from '../persisted/savedList';
+import { runExclusive } from '../platform/exclusive';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
+import {
+  dropKeyChange,
+  importChange,
+  putFirstChange,
+  removeChange,
+  restoreChange,
+  type SavedListChange,
+} from './savedListChanges';
 
 /** What an import did: mailboxes added, saved ones that gained a key, keys kept over the backup's. */
 export type MailboxImport = Omit<MergeResult, 'accounts'>;
 
-function sameRecords(a: readonly Account[], b: readonly Account[]): boolean {
-  return a.length === b.length && a.every((account, i) => account === b[i]);
-}
+const WRITE_LOCK = SAVED_ACCOUNTS_KEY;
 
 export class SavedMailboxes {
   private _accounts: Account[] = [];
+  // The list as last read from or written to the store, and the changes made
+  // here since, in order: the list shown is those changes applied to it.
+  private _known: readonly Account[] = [];
+  private _pending: SavedListChange[] = [];
   // Set while the stored list could not be read: it is then never written,
   // so that a passing read failure cannot erase every saved mailbox and key.
   private _unreadable = false;
   private readonly _preferences: PreferencesStore | undefined;
+  private _unwatch: (() => void) | undefined;
 
   /** Without a store of its own it uses the app's shared one. */
   constructor(preferences: PreferencesStore | undefined) {
@@ -45,8 +61,26 @@ export class SavedMailboxes {
     return indexOfAddress(this._accounts, email);
   }
 
-  removeAt(index: number): void {
-    this._accounts.splice(index, 1);
+  /** The saved record of this address, letter case ignored. */
+  find(email: string): Account | undefined {
+    return this._accounts[this.indexOf(email)];
+  }
+
+  /**
+   * The saved record of the same mailbox when it differs from `account` and
+   * may stand in for it (it holds a key, or neither does): one that another
+   * tab saved with a key meanwhile.
+   */
+  newerRecordOf(account: Account | undefined): Account | undefined {
+    if (account === undefined) return undefined;
+    const saved = this.find(account.email);
+    if (saved === undefined || saved === account) return undefined;
+    return saved.ownerToken || !account.ownerToken ? saved : undefined;
+  }
+
+  private _change(change: SavedListChange): void {
+    this._pending.push(change);
+    this._accounts = change(this._accounts);
   }
 
   /**
@@ -55,17 +89,18 @@ export class SavedMailboxes {
    * by a mailbox that has none; it is never replaced.
    */
   putFirst(email: string, key: string | undefined): Account {
-    const index = this.indexOf(email);
-    let account: Account;
-    if (index >= 0) {
-      const saved = this._accounts[index];
-      this._accounts.splice(index, 1);
-      account = key !== undefined && !saved.ownerToken ? new Account(saved.email, key) : saved;
-    } else {
-      account = new Account(email, key);
-    }
-    this._accounts.unshift(account);
-    return account;
+    this._change(putFirstChange(email, key));
+    return this._accounts[0];
+  }
+
+  /** Takes the first record of the address out of the list. */
+  remove(email: string): void {
+    this._change(removeChange(email));
+  }
+
+  /** Puts a removed record back at its old place, key and all. */
+  restore(account: Account, position: number): void {
+    this._change(restoreChange(account, position));
   }
 
   /**
@@ -73,44 +108,63 @@ export class SavedMailboxes {
    * it; undefined when the list holds no record with a key for it.
    */
   dropKey(email: string): Account | undefined {
-    const index = this.indexOf(email);
-    const saved = this._accounts[index];
+    const saved = this.find(email);
     if (saved?.ownerToken === undefined) return undefined;
-    const keyless = new Account(saved.email);
-    this._accounts[index] = keyless;
-    return keyless;
+    this._change(dropKeyChange(email, saved.ownerToken));
+    return this.find(email);
   }
 
   /**
    * Takes backed-up mailboxes into the list (mergeMailboxes: no key is ever
-   * replaced) and writes it once, when it gained anything. A refused write
-   * changes nothing.
+   * replaced) and writes it, when it gained anything. A refused write leaves
+   * the list as it was.
    */
   async merge(backup: readonly Account[]): Promise<MailboxImport> {
-    const before = [...this._accounts];
-    const { accounts: merged, ...summary } = mergeMailboxes(before, backup);
+    const { added, keysGained, conflicts } = mergeMailboxes(this._accounts, backup);
+    const summary = { added, keysGained, conflicts };
     if (summary.added === 0 && summary.keysGained === 0) return summary;
-    await this.persist(merged);
-    if (sameRecords(this._accounts, before)) {
-      this._accounts = merged;
-    } else {
-      // The list changed during the write and that change was written after
-      // it: the backup goes into the list as it is now.
-      this._accounts = mergeMailboxes(this._accounts, backup).accounts;
+    const change = importChange(backup);
+    this._change(change);
+    try {
       await this.persist();
+    } catch (failure) {
+      this._pending = this._pending.filter((c) => c !== change);
+      this._accounts = this._replay(this._known);
+      throw failure;
     }
     return summary;
+  }
+
+  private _replay(base: readonly Account[]): Account[] {
+    return this._pending.reduce<Account[]>((list, change) => change(list), [...base]);
   }
 
   private _store(): Promise<PreferencesStore> {
     return this._preferences ? Promise.resolve(this._preferences) : getPreferences();
   }
 
-  /** Writes the given list (by default this one) whole under "saved_accounts". */
-  async persist(accounts: readonly Account[] = this._accounts): Promise<void> {
-    const store = await this._store();
-    const text = encodeJson(accounts.map((a) => a.toJson()));
-    await store.setString(SAVED_ACCOUNTS_KEY, text);
+  /**
+   * Writes the changes made here since the last write: the stored list is
+   * read, the changes are applied to it in order, and the result is stored
+   * under "saved_accounts". A failed read or write leaves the changes to the
+   * next write; the list keeps them meanwhile.
+   */
+  persist(): Promise<void> {
+    return runExclusive(WRITE_LOCK, async () => {
+      // An earlier write took this caller's changes with it.
+      if (this._pending.length === 0) return;
+      const store = await this._store();
+      const text = await readSavedText(() => Promise.resolve(store));
+      const writing = [...this._pending];
+      const next = writing.reduce<Account[]>(
+        (list, change) => change(list),
+        storedListOrNone(text) ?? [...this._known],
+      );
+      await store.setString(SAVED_ACCOUNTS_KEY, encodeJson(next.map((a) => a.toJson())));
+      this._known = next;
+      this._pending = this._pending.filter((change) => !writing.includes(change));
+      this._accounts = this._replay(next);
+    });
   }
 
   /**
@@ -143,6 +197,31 @@ export class SavedMailboxes {
       onReadAgain();
     }
     const accounts = parseSavedAccounts(text);
-    if (accounts !== undefined) this._accounts = accounts;
+    if (accounts === undefined) return;
+    this._known = accounts;
+    this._accounts = this._replay(accounts);
+  }
+
+  /**
+   * Follows the changes other tabs make to the stored list: the list becomes
+   * theirs with this tab's unwritten changes on top, and `onChange` hears it.
+   */
+  async watch(onChange: () => void): Promise<void> {
+    // Once: a second start (initialize again) keeps the first.
+    if (this._unwatch !== undefined) return;
+    const store = await this._store();
+    const stop = store.watch?.(SAVED_ACCOUNTS_KEY, (text) => {
+      const stored = storedListOrNone(text);
+      if (stored === undefined || this._unreadable) return;
+      this._known = stored;
+      this._accounts = this._replay(stored);
+      onChange();
+    });
+    this._unwatch = stop ?? (() => undefined);
+  }
+
+  unwatch(): void {
+    this._unwatch?.();
+    this._unwatch = undefined;
   }
 }

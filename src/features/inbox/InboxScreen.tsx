@@ -30,6 +30,8 @@ import { useConfirmDeleteMessage } from './useConfirmDeleteMessage';
 import { useInboxRefresh } from './useInboxRefresh';
 import { useRowSlide } from './useRowSlide';
 import { RefreshAction } from './RefreshAction';
+import { StaleListNotice } from './StaleListNotice';
+import { ListCutNote } from './ListCutNote';
 import { BackAction } from '../../ui/TitleActions';
 import {
   ADDRESS_COPIED_NOTICE,
@@ -112,6 +114,15 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     [pulling, onPull, primary],
   );
 
+  // Why the rows may be out of date: a failed listing or wait since the last good one.
+  const inboxProblem = provider.error ?? provider.listing.waitProblem;
+  // The same element while the list stays cut the same way: the list skips rendering.
+  const cut = provider.listing.truncated;
+  const listCut = useMemo(
+    () => (cut ? <ListCutNote count={allMessages.length} canDelete={canSwipe} /> : undefined),
+    [cut, allMessages.length, canSwipe],
+  );
+
   const account = provider.currentAccount;
   // On a phone the address needs the line: the access label shrinks to its icon.
   const narrow = useWindowDimensions().width < WIDE_TITLE;
@@ -153,6 +164,14 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   return (
     <ScreenBackground>
       {titleBar}
+      {allMessages.length > 0 && inboxProblem && provider.listing.listedAt ? (
+        <StaleListNotice
+          problem={inboxProblem}
+          listedAt={provider.listing.listedAt}
+          retrying={provider.isInboxLoading}
+          onRetry={refreshNow}
+        />
+      ) : null}
       {allMessages.length > 0 ? <InboxSearch onQuery={setQuery} /> : null}
       {account?.email ? (
         <InboxTools
@@ -174,6 +193,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
           renderItem={renderItem}
           refreshControl={refreshControl}
           slideRows={slideRows}
+          footer={listCut}
         />
       ) : allMessages.length > 0 ? (
         <Text style={styles.noMatch} variant="bodyLarge">

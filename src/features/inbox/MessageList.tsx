@@ -34,6 +34,8 @@ interface Props {
    * the list, which is most of a refresh's and a scroll's cost otherwise.
    */
   slideRows: boolean;
+  /** Shown after the last row. */
+  footer?: ReactElement;
 }
 
 export const MessageList = memo(function MessageList({
@@ -41,6 +43,7 @@ export const MessageList = memo(function MessageList({
   renderItem,
   refreshControl,
   slideRows,
+  footer,
 }: Props) {
   const { width, height } = useWindowDimensions();
   // The window's width until measured: where the list is as wide (a phone),
@@ -76,6 +79,7 @@ export const MessageList = memo(function MessageList({
         scrollEventThrottle={50}
         removeClippedSubviews={Platform.OS !== 'web'}
         refreshControl={refreshControl}
+        ListFooterComponent={footer}
         testID="inbox-list"
       />
     </RowWidthContext.Provider>

@@ -3,8 +3,6 @@
 import { useCallback, useEffect } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useConfirm } from '../../ui/ConfirmDialog';
-import { keepFocusInList } from '../../ui/keepFocusInList';
 import { useNotice } from '../../ui/NoticeQueue';
 import { settings } from '../../core/config/settings';
 import { FormatException } from '../../domain/errors';
@@ -15,13 +13,13 @@ import type { EmailProvider } from '../../core/state/emailProvider';
 import { ADDRESS_COPY_FAILED_NOTICE, useCopyText } from '../../ui/useCopyText';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { FocusNode, TextController } from './fieldState';
-import { SAVED_ROW_TEST_ID_PREFIX, savedRowTestID } from './SavedRow';
+import { useRemoveSavedMailbox } from './useRemoveSavedMailbox';
 
 export const OPEN_FAILED_NOTICE = 'Could not open this mailbox.';
 export const GENERATE_FAILED_NOTICE = 'Could not generate a new email right now.';
 export const WEBSITE_FAILED_NOTICE = 'Could not open the official website';
 export { ADDRESS_COPY_FAILED_NOTICE } from '../../ui/useCopyText';
-export const SAVE_FAILED_NOTICE = 'Could not save the change on this device.';
+export { SAVE_FAILED_NOTICE } from './useRemoveSavedMailbox';
 
 interface HomeActionsInput {
   provider: EmailProvider;
@@ -38,7 +36,6 @@ export function useHomeActions({
   emailFocusNode,
   closeDrawer,
 }: HomeActionsInput) {
-  const confirm = useConfirm();
   const _showSnack = useNotice();
   const copyText = useCopyText();
   // Declared before the start-up below, so it is set by the time that looks.
@@ -92,34 +89,7 @@ export function useHomeActions({
     Keyboard.dismiss();
   }, [provider, _showSnack, setEmailText, unfocusEmail, mountedRef]);
 
-  const _confirmDeleteAccount = useCallback(
-    async (account: Account) => {
-      const refocus = keepFocusInList({
-        testID: savedRowTestID(account.email),
-        kindPrefix: SAVED_ROW_TEST_ID_PREFIX,
-        fallbacks: ['saved-drawer'],
-      });
-      const yes = await confirm({
-        icon: 'delete-outline',
-        title: 'Delete saved email?',
-        text: `Remove ${account.email} from this device? This does not delete messages stored on the mail server.`,
-      });
-      if (!yes || !mountedRef.current) return;
-      let removed: boolean;
-      try {
-        removed = await provider.deleteSavedAccount(account);
-      } catch {
-        // The store refused the write; the mailbox is gone from this run's list.
-        if (mountedRef.current) _showSnack(SAVE_FAILED_NOTICE);
-        return;
-      }
-      if (!mountedRef.current || !removed) return;
-      refocus();
-      setEmailText(provider.currentAccount?.email ?? '');
-      _showSnack('Saved email deleted');
-    },
-    [confirm, provider, _showSnack, setEmailText, mountedRef],
-  );
+  const _confirmDeleteAccount = useRemoveSavedMailbox(provider, setEmailText);
 
   const _openOfficialWebsite = useCallback(async () => {
     const opened = await openExternalUrl(settings.websiteUrl);

@@ -11,7 +11,8 @@ import { EmailProvider } from '../../core/state/emailProvider';
 import { RemoteImagesProvider } from '../../core/state/remoteImagesProvider';
 import { useObservedState } from '../../core/state/sharedState';
 import { useAppTheme } from '../../ui/theme/appTheme';
-import { LoadFailedView, LoadingView } from './LoadStateViews';
+import { LoadFailedView, LoadingView, MessageGoneView } from './LoadStateViews';
+import { MessageGoneException } from '../../domain/errors';
 import { MessageContent } from './MessageContent';
 import { useDeleteCurrentMessage } from './useDeleteCurrentMessage';
 import { useMessageLoad } from './useMessageLoad';
@@ -76,7 +77,17 @@ export function EmailDetailScreen({ route, navigation }: ScreenProps<'EmailDetai
         }
       />
       {_messageFuture.state === 'pending' ? <LoadingView /> : null}
-      {_messageFuture.state === 'failed' ? (
+      {_messageFuture.state === 'failed' &&
+      _messageFuture.failure instanceof MessageGoneException ? (
+        <MessageGoneView
+          text={_messageFuture.failure.message}
+          onBack={() => {
+            // The list shown under it may still hold the message: list it afresh.
+            void provider.fetchMessages();
+            navigation.goBack();
+          }}
+        />
+      ) : _messageFuture.state === 'failed' ? (
         <LoadFailedView
           text={EmailProvider.userFacingError(_messageFuture.failure)}
           onRetry={_retryLoad}

@@ -1,4 +1,5 @@
-// The message screen's body while its load is pending, and after it failed.
+// The message screen's body while its load is pending, after it failed, and
+// when the message is gone from the service.
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -6,6 +7,8 @@ import { useAppTheme } from '../../ui/theme/appTheme';
 import { StatusPanel } from '../../ui/StatusPanel';
 
 export const LOAD_FAILED_TITLE = 'Couldn’t load message';
+export const MESSAGE_GONE_TITLE = 'Message not found';
+export const BACK_TO_INBOX = 'Back to inbox';
 
 export function LoadingView() {
   return (
@@ -31,6 +34,22 @@ export function LoadFailedView({ text, onRetry }: LoadFailedProps) {
         title={LOAD_FAILED_TITLE}
         text={text}
         retry={{ onPress: onRetry }}
+      />
+    </View>
+  );
+}
+
+/** Trying again can never bring it back: the way out is back to the list. */
+export function MessageGoneView({ text, onBack }: { text: string; onBack: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre} testID="message-gone">
+      <StatusPanel
+        icon="email-outline"
+        iconColor={theme.colors.onSurfaceVariant}
+        title={MESSAGE_GONE_TITLE}
+        text={text}
+        action={{ label: BACK_TO_INBOX, icon: 'arrow-left', onPress: onBack }}
       />
     </View>
   );

@@ -121,12 +121,41 @@ describe('_copyableMessageText', () => {
     ['block ends in any case', { html: '<DIV>a</Div ><li>b</ li><h3>c</H3>d' }, 'a\n b\n c\nd'],
     ['no more than one empty line', { html: '<p>a</p>\n\n\n<p>\n \n</p><p>b</p>' }, 'a\n\n b'],
     [
-      'only the six entities, each once',
+      'every entity, each decoded once',
       { html: '&lt;b&gt; &quot;x&quot; &#39;y&#39; &copy; &amp;lt;' },
-      // One replacement after another: "&amp;lt;" becomes "&lt;", then "<".
-      '<b> "x" \'y\' &copy; <',
+      // "&amp;lt;" is the text "&lt;": decoded once, as a browser shows it.
+      '<b> "x" \'y\' © &lt;',
     ],
     ['runs of spaces and tabs', { html: 'a \t  b\t\tc' }, 'a b c'],
+    [
+      'a newsletter without its style block',
+      {
+        html: '<html><head><title>News</title><style>body{color:red}</style></head><body><p>Caf&eacute;</p></body></html>',
+      },
+      'Café',
+    ],
+    [
+      'named, numeric and legacy entities',
+      { html: 'Caf&eacute; &#233;&#xE9; &hellip; &rsquo;s &#x1F600; &copy 2025 &#0; &bogus;' },
+      'Café éé … ’s 😀 © 2025 \ufffd &bogus;',
+    ],
+    [
+      'entities that stand for white space',
+      { html: 'a&Tab;&#32;b&NewLine;&NewLine;&NewLine;c&nbsp;&nbsp;d' },
+      'a b\n\nc d',
+    ],
+    [
+      'comments, scripts and templates, in any case',
+      {
+        html: 'a<!-- hidden --> b<SCRIPT>x()</script >c<template><p>t</p></template>d<!-->e<!--->f',
+      },
+      'a b c d e f',
+    ],
+    ['a style that never ends hides the rest', { html: 'seen<style>p{}</p>unseen' }, 'seen'],
+    ['a comment that never ends hides the rest', { html: 'seen<!-- unseen' }, 'seen'],
+    ['a head ends where the body starts', { html: '<head><title>x</title><BODY>seen' }, 'seen'],
+    ['a head that never ends is a tag', { html: '<head>seen' }, 'seen'],
+    ['a header is not a head', { html: '<header>seen</header>' }, 'seen'],
     ['a "<" with no ">" after it stays text', { html: 'a <b>b</b> 1 < 2' }, 'a b 1 < 2'],
     ['"<>" is no tag', { html: 'x <> y <<i>z' }, 'x <> y z'],
     ['a "<" reaches to the next ">"', { html: '1 < 2 and 3 > 2' }, '1 2'],
@@ -142,6 +171,8 @@ describe('_copyableMessageText', () => {
       '<tr><td style="padding:0">Offer&nbsp;of the&amp;day<br/></td></tr>\n'.repeat(40_000);
     const bodies = [
       newsletter,
+      `${'<head>'.repeat(200_000)}x`,
+      `${'<style></style><!---->&amp;'.repeat(100_000)}`,
       `${newsletter}<br${' '.repeat(150_000)}x`,
       `${newsletter}<p>${'a < b '.repeat(40_000)}`,
       `a\n${'\r'.repeat(1_000_000)}b${'\n \t'.repeat(500_000)}c`,
@@ -152,10 +183,12 @@ describe('_copyableMessageText', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(bodies.reduce((n, b) => n + b.length, 0)).toBeGreaterThan(10_000_000);
     expect(results[0].startsWith('Offer of the&day\n\n Offer')).toBe(true);
-    expect(results[1].endsWith('<br x')).toBe(true);
-    expect(results[2].endsWith('a < b a < b')).toBe(true);
+    expect(results[1]).toBe('x');
+    expect(results[2].startsWith('& & &')).toBe(true);
+    expect(results[3].endsWith('<br x')).toBe(true);
+    expect(results[4].endsWith('a < b a < b')).toBe(true);
     // A run without a second line feed is no empty line; the runs of "\n \t" are.
-    expect(results[3] === `a\n${'\r'.repeat(1_000_000)}b\n\n c`).toBe(true);
-    expect(results[4]).toBe('</p');
+    expect(results[5] === `a\n${'\r'.repeat(1_000_000)}b\n\n c`).toBe(true);
+    expect(results[6]).toBe('</p');
   });
 });

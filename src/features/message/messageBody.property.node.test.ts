@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities/decode';
 import * as fc from 'fast-check';
 
 import {
@@ -78,6 +79,30 @@ const pieces = fc.constantFrom(
   '\t ',
   ' \t',
   '\t\t',
+  // What a reader never sees, and entities of every kind.
+  '</style>',
+  '</STYLE >',
+  '<script type="x">',
+  '</script>',
+  '<template>',
+  '</template>',
+  '<!--',
+  '-->',
+  '<!-->',
+  '<!--->',
+  '<header>',
+  '</head',
+  '&eacute;',
+  '&#233;',
+  '&#xE9;',
+  '&#x1F600;',
+  '&#0;',
+  '&copy',
+  '&NewLine;',
+  '&Tab;',
+  '&#32;',
+  '&ensp;',
+  '&hellip;',
 );
 // Dense text over the characters of the entities, tags and white space.
 const entitySoup = fc
@@ -90,23 +115,27 @@ const htmlLike = fc.oneof(
   fc.array(fc.oneof(pieces, fc.string({ maxLength: 4 })), { maxLength: 30 }).map((p) => p.join('')),
 );
 
+// What a reader never sees, as one regular expression: a comment, or a head,
+// style, script or template element up to its end tag (a head also up to the
+// body's start tag), or to the end of the text when it never ends.
+const hiddenParts = new RegExp(
+  [
+    '<!--(?:->|>|[\\s\\S]*?-->|[\\s\\S]*$)',
+    '<(style|script|template)(?=[\\s/>])[\\s\\S]*?(?:<\\/\\1(?=[\\s/>])(?:[^>]*>|[\\s\\S]*$)|$)',
+    '<head(?=[\\s/>])[\\s\\S]*?(?:<\\/head(?=[\\s/>])(?:[^>]*>|[\\s\\S]*$)|(?=<body[\\s/>]))',
+  ].join('|'),
+  'gi',
+);
+
 // The extraction written as a plain chain of regular expressions, the form it
 // is defined in; the module's linear-time version must agree with it exactly.
 function referenceCopyable(html: string): string {
   if (!html.trim()) return '';
-  let t = html.replace(/<\s*br\s*\/?\s*>/gi, '\n');
+  let t = html.replace(hiddenParts, ' ');
+  t = t.replace(/<\s*br\s*\/?\s*>/gi, '\n');
   t = t.replace(/<\/\s*(p|div|li|tr|h[1-6])\s*>/gi, '\n');
   t = t.replace(/<[^>]+>/g, ' ');
-  for (const [e, c] of [
-    ['&nbsp;', ' '],
-    ['&amp;', '&'],
-    ['&lt;', '<'],
-    ['&gt;', '>'],
-    ['&quot;', '"'],
-    ['&#39;', "'"],
-  ]) {
-    t = t.split(e).join(c);
-  }
+  t = decodeHTML(t).replace(/\u00a0/g, ' ');
   return t
     .replace(/[ \t]+/g, ' ')
     .replace(/\n\s*\n+/g, '\n\n')
@@ -167,7 +196,27 @@ describe('_hasCopyableText', () => {
     // one decides whether a later letter is shown.
     const tangled = fc
       .array(
-        fc.constantFrom('<', '>', '<br>', '</p>', '<b>', 'x', 'p', ' ', '\n', '&nbsp;', '&lt;'),
+        fc.constantFrom(
+          '<',
+          '>',
+          '<br>',
+          '</p>',
+          '<b>',
+          'x',
+          'p',
+          ' ',
+          '\n',
+          '&nbsp;',
+          '&lt;',
+          '&#32;',
+          '&Tab;',
+          '&',
+          ';',
+          '<style>',
+          '</style>',
+          '<!--',
+          '-->',
+        ),
         {
           maxLength: 12,
         },

@@ -2,6 +2,9 @@
 // for the web view and the text that "Copy message text" copies. Nothing here
 // touches React or the platform.
 import type { Message } from '../../domain/emailModel';
+import { decodeHTML } from 'entities/decode';
+
+import { _startsHiddenPart, _withoutHiddenParts } from './hiddenMarkup';
 import { _fillDesignedTemplate, _hasOwnDesign } from './mailDesign';
 
 /** The two bodies of a message; a `Message` is one. */
@@ -167,25 +170,6 @@ export function _themedHtml(html: string, dark: boolean): string {
 // split is unique.
 const _lineBreakTag = /<\s*br\s*(?:\/\s*)?>/gi;
 const _blockEndTag = /<\/\s*(p|div|li|tr|h[1-6])\s*>/gi;
-// The six entity replacements in one pass. Done one after another, only the
-// "&amp;" pass can make a new entity for a later pass, out of what follows it:
-// "&amp;lt;" becomes "&lt;" and then "<" (likewise gt, quot, #39), while
-// "&amp;nbsp;" stays "&nbsp;", its own pass having run before. No entity holds
-// a second "&", so matches never overlap and each "&" is decided on its own.
-const _entity = /&(?:nbsp;|amp;(?:lt;|gt;|quot;|#39;)?|lt;|gt;|quot;|#39;)/g;
-const _entityText: Readonly<Record<string, string>> = {
-  '&nbsp;': ' ',
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&amp;lt;': '<',
-  '&amp;gt;': '>',
-  '&amp;quot;': '"',
-  '&amp;#39;': "'",
-};
-const _decodeEntity = (entity: string): string => _entityText[entity];
 
 /**
  * Replaces every match of <[^>]+> by one space. A linear scan: the regular
@@ -215,14 +199,20 @@ function _replaceTags(text: string): string {
   return parts.join('');
 }
 
-/** The plain text put on the clipboard: the text body, else text drawn from the HTML. */
+/**
+ * The plain text put on the clipboard: the text body, else text drawn from the
+ * HTML. What a reader never sees (comments, head, style, script, template) is
+ * left out, line-break and block end tags become line feeds, other tags a
+ * space, and every named and numeric entity is decoded once, as a browser
+ * decodes text; a no-break space becomes a plain one.
+ */
 export function _copyableMessageText(message: MessageBodies): string {
   const text = (message.text ?? '').trim();
   if (text) return text;
   const html = message.html ?? '';
   if (!html.trim()) return '';
-  let result = html.replace(_lineBreakTag, '\n').replace(_blockEndTag, '\n');
-  result = _replaceTags(result).replace(_entity, _decodeEntity);
+  let result = _withoutHiddenParts(html).replace(_lineBreakTag, '\n').replace(_blockEndTag, '\n');
+  result = decodeHTML(_replaceTags(result)).replace(/\u00a0/g, ' ');
   // Same result as replacing every run of [ \t]+: a lone space is already what
   // such a run becomes, so only longer runs and lone tabs are rewritten.
   return result
@@ -247,27 +237,45 @@ function _isSpace(code: number): boolean {
   );
 }
 
-// "&nbsp;" is made of these, and alone they may still turn into a space.
-const _nbspLetters = new Set([...'&nbsp;'].map((c) => c.charCodeAt(0)));
+// What an entity's name or number is made of: such a character may still
+// decode into white space.
+function _mayBeInEntity(code: number): boolean {
+  return (
+    code === 0x23 || // #
+    code === 0x3b || // ;
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a)
+  );
+}
 
 /**
  * True when the HTML surely has copyable text: a character that is neither
- * white space nor part of "&nbsp;", outside tags, after nothing but whole tags
- * that hold no "<". Such a character survives every step of the extraction
- * (the line-break and block-end tags are whole tags there, and no "<" reaches
- * past it). Undefined when the scan cannot tell.
+ * white space nor part of an entity, outside tags, after nothing but whole
+ * tags that hold no "<" and start no hidden part. Such a character survives
+ * every step of the extraction (the line-break and block-end tags are whole
+ * tags there, and no "<" reaches past it). Undefined when the scan cannot tell.
  */
 function _surelyCopyable(html: string): true | undefined {
   let inTag = false;
+  let inEntity = false;
   for (let i = 0; i < html.length; i++) {
     const code = html.charCodeAt(i);
     if (inTag) {
       if (code === 0x3e) inTag = false;
       else if (code === 0x3c) return undefined;
     } else if (code === 0x3c) {
+      if (_startsHiddenPart(html, i)) return undefined;
       inTag = true;
-    } else if (!_nbspLetters.has(code) && !_isSpace(code)) {
+      inEntity = false;
+    } else if (code === 0x26) {
+      inEntity = true;
+    } else if (inEntity && _mayBeInEntity(code)) {
+      if (code === 0x3b) inEntity = false;
+    } else if (!_isSpace(code)) {
       return true;
+    } else {
+      inEntity = false;
     }
   }
   return undefined;

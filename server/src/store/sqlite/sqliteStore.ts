@@ -28,24 +28,10 @@ import {
 } from './sqliteSchema';
 import { Checkpointer } from './checkpointer';
 import { prepareStatements } from './sqliteStatements';
-
-/**
- * The stored pieces of a body or an attachment, from seq 0 on, each read
- * only when the one before is taken: no statement stays open between them.
- */
-async function* pieceBySeq<T>(read: (seq: number) => T | undefined): AsyncGenerator<T> {
-  for (let seq = 0; ; seq++) {
-    const piece = read(seq);
-    if (piece === undefined) return;
-    yield piece;
-  }
-}
+import { nextTurn, pieceBySeq } from './steps';
 
 /** Rows of mentions written in one step; the copies (at most 100) go in one, the last. */
 const ROWS_PER_STEP = 50;
-
-/** Lets the event loop run between the steps of storing a large message. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class SqliteStore implements MailStore {
   private readonly db: Database.Database;

@@ -6,7 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import { settings } from '../../../core/config/settings';
 import { Account, type Message } from '../../../domain/emailModel';
 import { EmailProvider } from '../../../core/state/emailProvider';
-import { UnsupportedOperationException } from '../../../domain/errors';
+import { ClientException, UnsupportedOperationException } from '../../../domain/errors';
 import type { WaitAnswer } from '../../../core/api/apiService';
 import { deferred, type Deferred, FakeMailApi, messageOf } from '../../../testing/fakeMailApi';
 import {
@@ -99,6 +99,36 @@ it('stops waiting for a service without the wait, and the refresh alone goes on'
   await act(async () => app.navigation.navigate('Inbox'));
   await settle();
   expect(api.calls.waitForMail).toHaveLength(1);
+});
+
+it('asks again after a failed wait, pausing longer each time, and at once after a good listing', async () => {
+  jest.spyOn(Math, 'random').mockReturnValue(0.5); // no jitter: 1 s, 2 s, 4 s
+  const { api, provider, waits } = await openInbox();
+  const asked = () => api.calls.waitForMail.length;
+  waits[0].reject(new ClientException('Connection refused'));
+  await settle();
+  // The rows stay, and say why they may be old.
+  expect(screen.getByText('Subject 1')).toBeTruthy();
+  expect(screen.getByTestId('stale-list-notice')).toBeTruthy();
+  await settle(999);
+  expect(asked()).toBe(1);
+  await settle(1);
+  expect(asked()).toBe(2);
+
+  waits[1].reject(new ClientException('Connection refused'));
+  await settle(1999);
+  expect(asked()).toBe(2);
+  await settle(1);
+  expect(asked()).toBe(3);
+
+  // The service is back: a good listing ends the pause (4 s now) at once.
+  waits[2].reject(new ClientException('Connection refused'));
+  await settle(100);
+  await act(async () => provider.fetchMessages());
+  await settle();
+  expect(asked()).toBe(4);
+  expect(screen.queryByTestId('stale-list-notice')).toBeNull();
+  jest.mocked(Math.random).mockRestore();
 });
 
 it('abandons the wait when the mailbox changes, and drops its answer', async () => {

@@ -5,7 +5,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { settings } from '../../../core/config/settings';
 import type { Message } from '../../../domain/emailModel';
 import { EmailProvider } from '../../../core/state/emailProvider';
-import { ServiceException, UnsupportedOperationException } from '../../../domain/errors';
+import {
+  ClientException,
+  ServiceException,
+  UnsupportedOperationException,
+} from '../../../domain/errors';
 import { ARRIVAL_NOTE } from '../InboxStatusView';
 import { deferred, FakeMailApi, messageOf } from '../../../testing/fakeMailApi';
 import {
@@ -244,14 +248,49 @@ describe('the status view', () => {
     expect(screen.queryByTestId('inbox-status')).toBeNull();
   });
 
-  it('keeps the rows, with no notice, when a refresh fails', async () => {
+  it.each([
+    [
+      'the service is unreachable',
+      new ClientException('Connection refused'),
+      "Can't reach the mail service. Showing mail from 09:15.",
+    ],
+    [
+      'the service refuses',
+      new ServiceException('Inbox is unavailable.'),
+      'Inbox is unavailable. Showing mail from 09:15.',
+    ],
+  ])(
+    'keeps the rows under a notice with the time of the list when %s',
+    async (_case, failure, text) => {
+      jest.setSystemTime(new Date(2026, 4, 3, 9, 15, 30));
+      const app = await openInbox({ messages: [plain(1)] });
+      app.api.onGetMessages = async () => {
+        throw failure;
+      };
+      await settle(10_000);
+      expect(screen.getByText('Subject 1')).toBeTruthy();
+      const notice = screen.getByTestId('stale-list-notice');
+      expect(within(notice).getByText(text)).toBeTruthy();
+
+      // Its retry lists again; the next good listing takes the notice away.
+      app.api.onGetMessages = async () => [plain(2), plain(1)];
+      await fireEvent.press(within(notice).getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(screen.getByText('Subject 2')).toBeTruthy();
+      expect(screen.queryByTestId('stale-list-notice')).toBeNull();
+    },
+  );
+
+  it('names the day of a list from before today', async () => {
+    jest.setSystemTime(new Date(2026, 4, 3, 23, 59, 58));
     const app = await openInbox({ messages: [plain(1)] });
     app.api.onGetMessages = async () => {
-      throw new ServiceException('Inbox is unavailable.');
+      throw new ClientException('Connection refused');
     };
     await settle(10_000);
-    expect(screen.getByText('Subject 1')).toBeTruthy();
-    expect(screen.queryByText('Inbox is unavailable.')).toBeNull();
+    expect(
+      screen.getByText("Can't reach the mail service. Showing mail from May 3, 2026 • 23:59."),
+    ).toBeTruthy();
   });
 });
 
@@ -285,6 +324,30 @@ describe('what a refresh renders again', () => {
       'Subject 2',
       'Subject 1',
     ]);
+  });
+});
+
+describe('a cut list', () => {
+  it.each([
+    [
+      'with its key, how to make room',
+      'key-1',
+      ' Delete messages you no longer need to see older ones.',
+    ],
+    ['without a key, only what is shown', undefined, ''],
+  ])('ends saying so: %s', async (_case, ownerToken, hint) => {
+    const app = await openInbox({ ownerToken });
+    app.api.listedTruncated = true;
+    app.api.onGetMessages = async () => [plain(3), plain(2)];
+    await settle(10_000);
+    const note = screen.getByTestId('list-cut-note');
+    expect(
+      within(note).getByText(`Showing the newest 2 messages. Older mail isn’t listed.${hint}`),
+    ).toBeTruthy();
+    // A listing that is whole again takes it away.
+    app.api.listedTruncated = false;
+    await settle(10_000);
+    expect(screen.queryByTestId('list-cut-note')).toBeNull();
   });
 });
 

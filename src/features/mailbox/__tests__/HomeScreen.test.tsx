@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import { settings } from '../../../core/config/settings';
 import { Account } from '../../../domain/emailModel';
@@ -415,12 +416,64 @@ describe('HomeScreen', () => {
       }
       await settle(300);
       expect(screen.getByText('Delete saved email?')).toBeTruthy();
-      expect(
-        screen.getByText(
-          `Remove ${at(local)} from this device? This does not delete messages stored on the mail server.`,
-        ),
-      ).toBeTruthy();
     }
+
+    const PRIVATE_TEXT = (address: string) =>
+      `Remove ${address} from this device? It is a private mailbox: its ownership key is removed with it, and its mail can’t be opened or deleted again, not even by typing the address back. Export it first to keep the key.`;
+
+    it.each([
+      ['a private', { email: at('alpha'), ownerToken: 'k-alpha' }, PRIVATE_TEXT(at('alpha')), true],
+      [
+        'a public',
+        { email: at('alpha') },
+        `Remove ${at('alpha')} from this device? This does not delete messages stored on the mail server.`,
+        false,
+      ],
+    ])('asks about %s mailbox in its own words', async (_case, saved, text, offersExport) => {
+      await showHome({ saved: { [SAVED_ACCOUNTS_KEY]: JSON.stringify([saved]) } });
+      await openDrawer();
+      await askToDelete('alpha', 'long press');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Export first') !== null).toBe(offersExport);
+    });
+
+    it('exports a private mailbox with its key instead of removing it', async () => {
+      const { emailProvider } = await showHome({ saved: savedList('alpha', 'beta') });
+      await openDrawer();
+      // A phone hands the backup to the share sheet (the browser copies it).
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await askToDelete('alpha', 'menu');
+      await fireEvent.press(screen.getByText('Export first'));
+      await settle(300);
+      expect(screen.queryByText('Delete saved email?')).toBeNull();
+      expect(emailProvider.savedCount).toBe(2);
+      const shared = share.mock.calls.at(-1)?.[0];
+      const text = shared && 'message' in shared ? (shared.message ?? '') : '';
+      expect(text).toContain(`{"email":"${at('alpha')}","ownerToken":"k-alpha"}`);
+      expect(text).not.toContain(at('beta'));
+      share.mockRestore();
+    });
+
+    it('puts a removed mailbox back with its key, place and focus on Undo', async () => {
+      const store = memoryPreferences(savedList('alpha', 'beta', 'gamma'));
+      const { emailProvider } = await showHome({ preferences: store });
+      await openDrawer();
+      await askToDelete('alpha', 'long press');
+      await fireEvent.press(screen.getByText('Delete'));
+      await settle(300);
+      expect(field().props.value).toBe(at('beta'));
+      await fireEvent.press(screen.getByText('Undo'));
+      await settle(300);
+      const pairs = [at('alpha'), at('beta'), at('gamma')].map((email) => ({
+        email,
+        ownerToken: `k-${email.split('@')[0]}`,
+      }));
+      expect(emailProvider.savedAccounts.map((a) => a.toJson())).toEqual(pairs);
+      expect(JSON.parse((await store.getString(SAVED_ACCOUNTS_KEY)) ?? '[]')).toEqual(pairs);
+      expect(emailProvider.currentAccount?.email).toBe(at('alpha'));
+      expect(field().props.value).toBe(at('alpha'));
+      expect(noticeText()).toHaveTextContent('Saved email restored');
+    });
 
     it.each([
       ['the current one', 'alpha', 'long press', 'beta', ['beta', 'gamma']],
@@ -433,7 +486,8 @@ describe('HomeScreen', () => {
       await settle(300);
       expect(emailProvider.savedAccounts.map((a) => a.email)).toEqual(left.map(at));
       expect(field().props.value).toBe(at(shown));
-      expect(noticeText()).toHaveTextContent('Saved email deleted');
+      expect(noticeText()).toHaveTextContent('Saved email deleted', { exact: false });
+      expect(within(noticeText()!).getByText('Undo')).toBeTruthy();
       expect(screen.getByTestId('saved-drawer')).toBeTruthy();
     });
 

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { settings } from '../../../core/config/settings';
 import type { Message } from '../../../domain/emailModel';
 import { EmailProvider } from '../../../core/state/emailProvider';
-import { ServiceException } from '../../../domain/errors';
+import { MessageGoneException, ServiceException } from '../../../domain/errors';
 import { deferred, FakeMailApi, messageOf } from '../../../testing/fakeMailApi';
 import {
   type AppUnderTest,
@@ -150,6 +150,21 @@ describe('loading the message', () => {
     await act(async () => retry.resolve(messageOf({ ...fullMessage, text: 'Body text' })));
     expect(screen.getByText('Body text')).toBeTruthy();
     expect(api.calls.getMessage).toHaveLength(2);
+  });
+
+  it('says a message that is gone is gone, with no "Try again" but a way back', async () => {
+    const app = await openMessage({
+      answer: new MessageGoneException('This message was deleted or has expired.'),
+    });
+    const { api } = app;
+    expect(screen.getByText('This message was deleted or has expired.')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    const listed = api.calls.getMessages.length;
+    await fireEvent.press(screen.getByText('Back to inbox'));
+    await settle();
+    expect(app.navigation.getCurrentRoute()?.name).toBe('Inbox');
+    // The list under it is asked for afresh, so the gone row goes too.
+    expect(api.calls.getMessages.length).toBe(listed + 1);
   });
 
   it.each([

@@ -1,0 +1,3 @@
+import type { WatchPreference } from './preferenceChanges.types';
+
+export const watchPreference: WatchPreference = () => () => undefined;
