@@ -6,6 +6,7 @@ import { homeScreenOptions } from '../features/splash/homeEntry';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { useKestrovaTheme } from '../ui/theme/appTheme';
 import { EmailDetailScreen, HomeScreen, InboxScreen, loadScreens } from './lazyScreens';
+import { stillCardOptions } from './stillCards';
 
 export const FIRST_SCREEN: keyof RootStackParamList = 'Splash';
 
@@ -22,7 +23,11 @@ export function PageStack() {
   return (
     <Stack.Navigator
       initialRouteName={FIRST_SCREEN}
-      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: screenBackground } }}
+      screenOptions={{
+        headerShown: false,
+        cardStyle: { backgroundColor: screenBackground },
+        ...stillCardOptions,
+      }}
     >
       <Stack.Screen name="Splash" component={SplashPage} />
       <Stack.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
