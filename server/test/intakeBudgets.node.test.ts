@@ -118,6 +118,22 @@ function budgetTests(startNodes: StartNodes): void {
     expect(await mailFrom()).toMatch(/^250 /);
   });
 
+  it('counts the mails one client sends at once together: those past its bytes get 452, nothing of them is stored', async () => {
+    const [a, b] = await startNodes({ clientBytesPerMinute: 3 * 1024 * KB });
+    const to = fresh('together');
+    const replies = await Promise.all([
+      send(a, ABUSER, to, 2048),
+      send(b, ABUSER, to, 2048),
+      send(a, ABUSER, to, 2048),
+    ]);
+    expect(replies.map((r) => r.code).sort()).toEqual([250, 452, 452]);
+    for (const refused of replies.filter((r) => r.code === 452)) {
+      expect(refused.text).toMatch(/^452 4\.3\.1 Too much mail from your address/);
+    }
+    expect((await send(b, HONEST, to, 40)).code).toBe(250);
+    expect((await list(a, to)).list).toHaveLength(2);
+  });
+
   it('bounds what the whole service takes in per minute, from every client together', async () => {
     const [a, b] = await startNodes({ intakeBytesPerMinute: 100 * KB });
     const to = fresh('intake');

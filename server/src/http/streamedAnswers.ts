@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientOf } from '../limits/clients';
 import type { ClientShare } from '../limits/clientShare';
+import { nextTurn } from '../limits/loopTurns';
 import type { BodyName, OpenedMessage } from '../store/contract';
 import { MESSAGE_FIELDS, messageJson } from './messageJson';
 import { Refusal } from './requests';
@@ -77,16 +78,19 @@ export function holdDownload(
 /**
  * The pieces with a turn of the event loop after each TURN_BYTES: while the
  * socket takes all it is given, pieces read from memory would otherwise follow
- * one another without a break (only promises between them).
+ * one another without a break (only promises between them). The turns are
+ * shared with every other large job, one slice a pass (loopTurns.ts).
  */
 async function* withTurns(pieces: AsyncIterable<string | Buffer>): AsyncGenerator<string | Buffer> {
+  // The first slice waits its turn too: many answers begun at once would otherwise all make theirs in one pass.
+  await nextTurn();
   let sinceTurn = 0;
   for await (const piece of pieces) {
     yield piece;
     sinceTurn += piece.length;
     if (sinceTurn >= TURN_BYTES) {
       sinceTurn = 0;
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
     }
   }
 }

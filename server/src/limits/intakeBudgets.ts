@@ -119,6 +119,24 @@ export class IntakeBudgets {
     }
   }
 
+  /**
+   * Throws the refusal when what the peer is sending right now, `bytes` over
+   * all its mails being received, overdraws a byte budget: the mail is then
+   * refused at its end (temporarily, whatever its size), and its bytes need
+   * not be kept meanwhile.
+   */
+  async judgeReceiving(peer: string, bytes: number): Promise<void> {
+    const bytesBudgets = this.budgets.filter((b) => b.unit === 'bytes');
+    const verdicts = await Promise.all(bytesBudgets.map((b) => b.budget.judge(b.key(peer), bytes)));
+    const over = verdicts.findIndex((verdict) => verdict !== 'fits');
+    if (over >= 0) throw overdrawn(bytesBudgets[over].who);
+  }
+
+  /** Remembers a mail refused while it was received, to judge the client's next MAIL FROM by. */
+  refusedWhileReceiving(peer: string, bytes: number): void {
+    this.noteRefused(addressOf(peer), bytes);
+  }
+
   private noteRefused(sender: string, bytes: number): void {
     // A bound on what is remembered: past it, the oldest go first.
     if (this.refusedSizes.size >= MAX_REMEMBERED) {

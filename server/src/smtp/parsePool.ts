@@ -67,7 +67,10 @@ export class ParserPool {
     return [...this.slots].filter((s) => !s.stopped).map((s) => s.worker.threadId);
   }
 
-  /** Rejects with UnreadableMail for bytes that never parse, else with a passing failure. */
+  /**
+   * Rejects with UnreadableMail for bytes that never parse, else with a passing failure. Bytes
+   * over an ArrayBuffer of their own go to the worker without a copy: `raw` is empty afterwards.
+   */
   parse(raw: Uint8Array, mailDomain: MailDomains): Promise<ParsedIncoming> {
     if (this.closed) return Promise.reject(new Error('The mail service is stopping'));
     return new Promise((resolve, reject) => {
@@ -97,7 +100,11 @@ export class ParserPool {
         () => void this.stop(busy, 'Parsing the message took too long'),
         PARSE_TIMEOUT_MS,
       );
-      busy.worker.postMessage({ raw: job.raw, mailDomain: job.mailDomain });
+      // Bytes over a buffer of their own are handed over, not copied (dataReader.ts joins them so).
+      const { raw } = job;
+      const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength;
+      const handed = own && raw.buffer instanceof ArrayBuffer ? [raw.buffer] : [];
+      busy.worker.postMessage({ raw, mailDomain: job.mailDomain }, handed);
     }
   }
 

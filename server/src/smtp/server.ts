@@ -13,6 +13,9 @@ import { deliveryArrivals, type ArrivalNotifier } from '../store/arrivals';
 import { ByteBudget } from '../limits/byteBudget';
 import { formatBytes } from '../config/serviceConfig';
 import { ParserPool, UnreadableMail } from './parsePool';
+import { readData } from './dataReader';
+import { ReceivingBytes } from '../limits/receiving';
+import { addressOf } from '../limits/clients';
 import type { MailStore } from '../store/contract';
 import type { StoredMessage } from '../store/types';
 import { MemoryWindowCounter, type WindowCounter } from '../limits/windowCounter';
@@ -55,23 +58,6 @@ export interface SmtpOptions extends ListenSettings {
 /** The listeners; closing also lets a message being received be stored first. */
 export type RunningSmtp = SmtpListeners;
 
-/** Reads the message, keeping at most `limit` bytes in memory; null when it was larger. */
-function readBounded(stream: SMTPServerDataStream, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    stream.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      // Past the limit the rest is read and dropped so the session stays in step.
-      if (size <= limit) chunks.push(chunk);
-    });
-    stream.on('end', () =>
-      resolve(stream.sizeExceeded || size > limit ? null : Buffer.concat(chunks)),
-    );
-    stream.on('error', reject);
-  });
-}
-
 /** The key under which a sender's bytes are counted; the null sender is one sender too. */
 function senderKey(from: SMTPServerAddress | false): string {
   return plainAddress(from ? from.address.trim().toLowerCase() : '');
@@ -86,6 +72,7 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   const perSender = new ByteBudget(options.senderBytesPerMinute, options.senderCounter);
   // Taken in and not yet written: counted against the store's bound as well.
   let pendingBytes = 0;
+  const receiving = new ReceivingBytes();
   // Deliveries being stored; a stop waits for them before the store closes.
   const inFlight = new Set<Promise<void>>();
 
@@ -134,10 +121,35 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   }
 
   async function receive(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
-    const raw = await readBounded(stream, options.maxMessageBytes);
-    if (raw === null) {
+    const client = addressOf(session.remoteAddress);
+    let dropped: Error | undefined;
+    const read = await readData(stream, {
+      limit: options.maxMessageBytes,
+      onBytes: (bytes) => receiving.add(client, session.id, bytes),
+      // Mail this client sends at once counts together, the first begun first: past its budget,
+      // the later ones are dropped as they come, not kept to be refused at their end.
+      mayKeep: async () => {
+        try {
+          await options.intake.judgeReceiving(
+            session.remoteAddress,
+            receiving.upTo(client, session.id),
+          );
+          return true;
+        } catch (error) {
+          if (!(error instanceof Error && 'responseCode' in error)) throw error;
+          dropped = error;
+          return false;
+        }
+      },
+    }).finally(() => receiving.done(client, session.id));
+    if (!read.kept && read.tooLarge) {
       throw smtpError(552, `5.3.4 Message too big: the limit is ${options.maxMessageBytes} bytes`);
     }
+    if (!read.kept) {
+      options.intake.refusedWhileReceiving(session.remoteAddress, read.size);
+      throw dropped ?? smtpError(451, '4.3.0 The message could not be stored, try again later');
+    }
+    const { raw, size } = read;
     const sender = senderKey(session.envelope.mailFrom);
     const mailboxes = [
       ...new Set(
@@ -147,15 +159,15 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
         }),
       ),
     ];
-    await admit(session, sender, raw.length);
-    await options.intake.judgeMailboxes(mailboxes, raw.length);
+    await admit(session, sender, size);
+    await options.intake.judgeMailboxes(mailboxes, size);
     // Judged again as it is counted: the sender's other mail, on any node, may have come meanwhile.
-    if (!(await perSender.take(sender, raw.length))) throw tooMuch('this sender');
-    await options.intake.take(session.remoteAddress, raw.length);
+    if (!(await perSender.take(sender, size))) throw tooMuch('this sender');
+    await options.intake.take(session.remoteAddress, size);
     // Nothing else of this session runs during its DATA: what was judged still holds.
-    await perSession.take(session.id, raw.length);
-    await options.intake.takeMailboxes(mailboxes, raw.length);
-    pendingBytes += raw.length;
+    await perSession.take(session.id, size);
+    await options.intake.takeMailboxes(mailboxes, size);
+    pendingBytes += size;
     try {
       const { message, attachmentBytes, mentions } = await parser.parse(raw, domains);
       const delivery = {
@@ -169,9 +181,9 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
       const copies = await store.deliver(delivery);
       void announce(copies, mentions);
     } finally {
-      pendingBytes -= raw.length;
+      pendingBytes -= size;
     }
-    log(`smtp: stored a message of ${raw.length} bytes for ${mailboxes.length} mailbox(es)`);
+    log(`smtp: stored a message of ${size} bytes for ${mailboxes.length} mailbox(es)`);
   }
 
   /** Wakes the waits of every address the stored message is now visible under. */

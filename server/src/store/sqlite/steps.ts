@@ -1,5 +1,6 @@
 // How the SQLite store hands out large things without holding the event loop:
 // stored pieces one at a time, and a turn of the loop between write steps.
+export { nextTurn } from '../../limits/loopTurns';
 
 /**
  * The stored pieces of a body or an attachment, from seq 0 on, each read
@@ -12,6 +13,3 @@ export async function* pieceBySeq<T>(read: (seq: number) => T | undefined): Asyn
     yield piece;
   }
 }
-
-/** Lets the event loop run between the steps of storing a large message. */
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,0 +1,24 @@
+// Large work (storing a big mail, sending a big body, taking in DATA) goes in
+// slices with a turn of the event loop between them. The turns are handed out
+// one per pass of the loop, first asked first served: however many such jobs
+// run at once, a pass carries a single slice of theirs, so the requests that
+// wait on the loop meanwhile are never held behind all of them together.
+const waiting: (() => void)[] = [];
+let handing = false;
+
+function handOne(): void {
+  const next = waiting.shift();
+  if (waiting.length > 0) setImmediate(handOne);
+  else handing = false;
+  next?.();
+}
+
+/** Resolves at this job's turn: after the loop's next pass for the first to ask, later for the rest. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (handing) return;
+    handing = true;
+    setImmediate(handOne);
+  });
+}
