@@ -71,7 +71,7 @@ describe('on SQLite', () => {
   const { startNode: start } = sqliteGroup();
   streamTests(start);
 
-  it('holds a client that never reads to its share of answers; another client is served', async () => {
+  it('holds a client that never reads to its share of answers, refused after a pause; another client is served', async () => {
     // Larger than what the kernel's socket buffers on both sides take in.
     const service = await start({
       ...ONE_CLIENT_LOAD,
@@ -104,8 +104,11 @@ describe('on SQLite', () => {
         // It reads no more: the service sends only what the socket takes.
         client.socket.pause();
       }
+      const asked = Date.now();
       const over = await post(service, '/api/emails/view', ask);
       expect(over.status).toBe(429);
+      // Told after a pause: a client that asks as fast as it is refused would take the loop.
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(900);
       expect(over.body.error).toBe(
         'Too many messages are being opened from your address at once. Please try again in a moment.',
       );
@@ -119,7 +122,7 @@ describe('on SQLite', () => {
       expect(honest.body.doc).toMatchObject({ subject: 'With a file' });
 
       stalled.splice(0).forEach((c) => c.socket.destroy());
-      const until = Date.now() + 3000;
+      const until = Date.now() + 5000;
       let again = await post(service, '/api/emails/view', ask);
       while (again.status === 429 && Date.now() < until) {
         await new Promise((r) => setTimeout(r, 50));

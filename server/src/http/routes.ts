@@ -108,7 +108,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
     const query = readList(request.body, domains);
     const withBodies = query.fields.has('text') || query.fields.has('html');
     // An answer with bodies may run to megabytes: it counts as one of the client's downloads.
-    if (withBodies) holdDownload(context.downloadShare, request, reply);
+    if (withBodies) await holdDownload(context.downloadShare, request, reply);
     const keyHash = await store.ownerKeyHash(query.address);
     refuseUnlessGranted(decideAccess(keyHash, query.key, 'read'));
     const messages = store.list({
@@ -156,7 +156,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.post('/api/emails/view', async (request, reply) => {
     const query = readView(request.body, domains);
     // Before any look at the store: a client over its share costs next to nothing.
-    holdDownload(context.downloadShare, request, reply);
+    await holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const opened = await store.open(query.address, query.ref, since());
     if (!opened) throw new Refusal(404, NOT_FOUND);
@@ -167,7 +167,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
 
   app.post('/api/emails/attachment', async (request, reply) => {
     const query = readAttachment(request.body, domains);
-    holdDownload(context.downloadShare, request, reply);
+    await holdDownload(context.downloadShare, request, reply);
     refuseUnlessGranted(decideAccess(await store.ownerKeyHash(query.address), query.key, 'read'));
     const found = await store.attachment(query.address, query.ref, query.index, since());
     if (found.found === 'no-message') throw new Refusal(404, NOT_FOUND);

@@ -54,18 +54,26 @@ export async function* viewAnswer(
   yield `},"retentionSeconds":${Math.floor(retentionMs / 1000)}}`;
 }
 
+// A client over its share is told so after this pause, not at once: one that asks again and
+// again, as fast as it is refused, would otherwise take the loop from everyone else.
+const REFUSAL_PAUSE_MS = 1000;
+
 /**
  * Takes a place of the client's share for the answer, given back when the
- * answer is done or its connection closes; refuses with 429 when the client
- * has its whole share of answers under way.
+ * answer is done or its connection closes; refuses with 429, after a pause,
+ * when the client has its whole share of answers under way.
  */
-export function holdDownload(
+export async function holdDownload(
   share: ClientShare,
   request: FastifyRequest,
   reply: FastifyReply,
-): void {
+): Promise<void> {
   const release = share.take(clientOf(request.ip));
   if (release === undefined) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, REFUSAL_PAUSE_MS);
+      reply.raw.once('close', () => (clearTimeout(timer), resolve()));
+    });
     throw new Refusal(
       429,
       'Too many messages are being opened from your address at once. Please try again in a moment.',

@@ -13,9 +13,8 @@ import { deliveryArrivals, type ArrivalNotifier } from '../store/arrivals';
 import { ByteBudget } from '../limits/byteBudget';
 import { formatBytes } from '../config/serviceConfig';
 import { ParserPool, UnreadableMail } from './parsePool';
-import { readData } from './dataReader';
+import { readClientData } from './clientData';
 import { ReceivingBytes } from '../limits/receiving';
-import { addressOf } from '../limits/clients';
 import type { MailStore } from '../store/contract';
 import type { StoredMessage } from '../store/types';
 import { MemoryWindowCounter, type WindowCounter } from '../limits/windowCounter';
@@ -121,35 +120,13 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
   }
 
   async function receive(stream: SMTPServerDataStream, session: SMTPServerSession): Promise<void> {
-    const client = addressOf(session.remoteAddress);
-    let dropped: Error | undefined;
-    const read = await readData(stream, {
+    const { raw, size } = await readClientData({
+      stream,
+      session,
       limit: options.maxMessageBytes,
-      onBytes: (bytes) => receiving.add(client, session.id, bytes),
-      // Mail this client sends at once counts together, the first begun first: past its budget,
-      // the later ones are dropped as they come, not kept to be refused at their end.
-      mayKeep: async () => {
-        try {
-          await options.intake.judgeReceiving(
-            session.remoteAddress,
-            receiving.upTo(client, session.id),
-          );
-          return true;
-        } catch (error) {
-          if (!(error instanceof Error && 'responseCode' in error)) throw error;
-          dropped = error;
-          return false;
-        }
-      },
-    }).finally(() => receiving.done(client, session.id));
-    if (!read.kept && read.tooLarge) {
-      throw smtpError(552, `5.3.4 Message too big: the limit is ${options.maxMessageBytes} bytes`);
-    }
-    if (!read.kept) {
-      options.intake.refusedWhileReceiving(session.remoteAddress, read.size);
-      throw dropped ?? smtpError(451, '4.3.0 The message could not be stored, try again later');
-    }
-    const { raw, size } = read;
+      intake: options.intake,
+      receiving,
+    });
     const sender = senderKey(session.envelope.mailFrom);
     const mailboxes = [
       ...new Set(
