@@ -202,6 +202,8 @@ export async function startSmtp(options: SmtpOptions): Promise<RunningSmtp> {
     socketTimeout: options.idleTimeoutMs,
     maxClients: options.maxClients > 0 ? options.maxClients : undefined,
     logger: false,
+    // Nothing here uses the client's host name: no DNS lookup delays a greeting or is made per connection.
+    disableReverseLookup: true,
     onConnect(session, callback) {
       if (gate?.admit(session)) return callback();
       options.metrics.refused('smtp-sessions-per-client');
