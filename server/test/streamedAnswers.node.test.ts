@@ -22,13 +22,14 @@ jest.setTimeout(60_000);
 let seq = 0;
 const HONEST = '127.0.0.2';
 
-/** One view on a connection of its own: the parsed answer and how many chunks it came in. */
-function viewInChunks(
+/** One answer on a connection of its own: the parsed answer and how many chunks it came in. */
+function inChunks(
   service: TestService,
+  path: string,
   body: unknown,
-): Promise<{ status: number; json: { doc: Record<string, unknown> }; chunks: number }> {
+): Promise<{ status: number; json: Record<string, unknown>; chunks: number; streamed: boolean }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${service.httpUrl}/api/emails/view`, {
+    const req = request(`${service.httpUrl}${path}`, {
       method: 'POST',
       agent: false,
       headers: { 'content-type': 'application/json' },
@@ -40,10 +41,9 @@ function viewInChunks(
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
-        const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-          doc: Record<string, unknown>;
-        };
-        resolve({ status: res.statusCode ?? 0, json, chunks: chunks.length });
+        const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+        const streamed = res.headers['transfer-encoding'] === 'chunked';
+        resolve({ status: res.statusCode ?? 0, json, chunks: chunks.length, streamed });
       });
     });
     req.end(JSON.stringify(body));
@@ -56,14 +56,36 @@ function streamTests(start: () => Promise<TestService>): void {
     const to = `big.${seq++}@${DOMAIN}`;
     const controls = Array.from({ length: 31 }, (_, i) => String.fromCharCode(i + 1)).join('');
     const text = `${controls.repeat(40_000)}😀${'é'.repeat(300_000)}end`;
+    await deliver(service, { to, subject: 'Small', text: 'hello' });
     await deliver(service, { to, subject: 'Big', text, html: '<p>small</p>' });
     const [listed] = (await list(service, to)).list;
-    const viewed = await viewInChunks(service, { guid: listed.guid, to, email: to });
+    const viewed = await inChunks(service, '/api/emails/view', {
+      guid: listed.guid,
+      to,
+      email: to,
+    });
     expect(viewed.status).toBe(200);
     expect(viewed.chunks).toBeGreaterThan(10);
-    expect(viewed.json.doc.text === text.replace(/\r?\n/g, '\n')).toBe(true);
-    expect(viewed.json.doc).toMatchObject({ id: listed.id, subject: 'Big', html: '<p>small</p>' });
-    expect(Object.keys(viewed.json.doc)).toEqual(MESSAGE_FIELDS);
+    expect(viewed.streamed).toBe(true);
+    const doc = viewed.json.doc as Record<string, unknown>;
+    expect(doc.text === text.replace(/\r?\n/g, '\n')).toBe(true);
+    expect(doc).toMatchObject({ id: listed.id, subject: 'Big', html: '<p>small</p>' });
+    expect(Object.keys(doc)).toEqual(MESSAGE_FIELDS);
+
+    // Listed with its bodies, the newest whatever its size: the same text, streamed too; the
+    // older one does not fit beside it.
+    const select = { subject: 1, text: 1 };
+    const listing = await inChunks(service, '/api/emails/all', {
+      where: { to },
+      exactTo: true,
+      select,
+    });
+    expect(listing.status).toBe(200);
+    expect(listing.streamed).toBe(true);
+    const [big, ...older] = listing.json.list as Record<string, unknown>[];
+    expect(big.text === text.replace(/\r?\n/g, '\n')).toBe(true);
+    expect(older).toEqual([]);
+    expect(listing.json).toMatchObject({ done: true, owned: false, truncated: true });
   });
 }
 

@@ -1,6 +1,8 @@
 // The listing answer, bounded in bytes: messages are added newest first while
 // the answer stays within the bound, so one listing never holds a mailbox's
 // whole content in memory however large its messages are.
+import { nextTurn } from '../limits/loopTurns';
+import { objectSlices } from './jsonText';
 import { messageJson, type MessageField } from './messageJson';
 import type { StoredMessage } from '../store/types';
 
@@ -18,6 +20,8 @@ export const DEFAULT_MAX_LISTED_ATTACHMENTS = 20;
 const OPEN = '{"done":true,"list":[';
 // Kept free for the closing members of a cut answer, so that it too stays within the bound.
 const CUT_RESERVE = 256;
+// Sized between two turns of the event loop.
+const TURN_BYTES = 256 * 1024;
 
 function describeBytes(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
@@ -29,51 +33,102 @@ function listedJson(
   fields: ReadonlySet<MessageField>,
   maxAttachments: number,
   retentionMs: number,
-): string {
+): Record<string, unknown> {
   const json = messageJson(message, retentionMs, fields);
   const { attachments } = message;
   if (fields.has('attachments') && attachments.length > maxAttachments) {
     json.attachments = attachments.slice(0, maxAttachments);
     json.attachmentCount = attachments.length;
   }
-  return JSON.stringify(json);
+  return json;
+}
+
+/** The size in bytes of the slices' text, with a turn of the loop after each TURN_BYTES. */
+async function sizeOf(slices: Iterable<string>): Promise<number> {
+  let size = 0;
+  let sinceTurn = 0;
+  for (const slice of slices) {
+    const bytes = Buffer.byteLength(slice);
+    size += bytes;
+    sinceTurn += bytes;
+    if (sinceTurn >= TURN_BYTES) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
+  }
+  return size;
 }
 
 /**
- * The JSON text of a listing: `{"done":true,"list":[…],"retentionSeconds":…,"owned":…}`, where
- * "owned" tells whether the mailbox belongs to a key (the one the request
+ * The JSON text of a listing, in slices: `{"done":true,"list":[…],"retentionSeconds":…,"owned":…}`,
+ * where "owned" tells whether the mailbox belongs to a key (the one the request
  * gave, or it would have been refused); false for a public one, whatever key
  * came with the request. When the bound cuts the list, "truncated" is true
  * and "notice" says why; clients that read only "done" and "list" see the
- * newest messages that fit.
+ * newest messages that fit. A large body comes in slices of its own, so no
+ * slice is ever large; the store is first asked before the first slice.
  */
-export async function listingAnswer(
+export async function* listingAnswer(
   messages: AsyncIterable<StoredMessage>,
   fields: ReadonlySet<MessageField>,
   bounds: ListBounds,
   owned: boolean,
-): Promise<string> {
+): AsyncGenerator<string> {
   const ownedMember = `"owned":${owned}`;
   const retentionMember = `"retentionSeconds":${Math.floor(bounds.retentionMs / 1000)}`;
-  const parts: string[] = [];
   const room = Math.max(0, bounds.maxBytes - CUT_RESERVE);
   let bytes = OPEN.length + 4 + ownedMember.length + retentionMember.length;
+  let listed = 0;
   let truncated = false;
-  for await (const message of messages) {
-    const part = listedJson(message, fields, bounds.maxAttachments, bounds.retentionMs);
-    const size = Buffer.byteLength(part) + (parts.length > 0 ? 1 : 0);
-    if (parts.length > 0 && bytes + size > room) {
-      truncated = true;
-      break;
+  const listedSlices = (message: StoredMessage) =>
+    objectSlices(listedJson(message, fields, bounds.maxAttachments, bounds.retentionMs));
+  const rows = messages[Symbol.asyncIterator]();
+  let row = await rows.next();
+  yield OPEN;
+  for (; !row.done; row = await rows.next()) {
+    if (listed === 0) {
+      // The newest is listed whatever its size: its bytes are counted as they go.
+      for (const slice of listedSlices(row.value)) {
+        bytes += Buffer.byteLength(slice);
+        yield slice;
+      }
+    } else {
+      const size = (await sizeOf(listedSlices(row.value))) + 1;
+      if (bytes + size > room) {
+        truncated = true;
+        await rows.return?.();
+        break;
+      }
+      bytes += size;
+      yield ',';
+      yield* listedSlices(row.value);
     }
-    parts.push(part);
-    bytes += size;
+    listed++;
   }
-  const list = `${OPEN}${parts.join(',')}],${retentionMember}`;
-  if (!truncated) return `${list},${ownedMember}}`;
+  yield `],${retentionMember}`;
+  if (!truncated) {
+    yield `,${ownedMember}}`;
+    return;
+  }
   const bodies = fields.has('text') || fields.has('html');
   const notice =
-    `Only the newest ${parts.length} ${parts.length === 1 ? 'message fits' : 'messages fit'} in one answer of at most ${describeBytes(bounds.maxBytes)}.` +
+    `Only the newest ${listed} ${listed === 1 ? 'message fits' : 'messages fit'} in one answer of at most ${describeBytes(bounds.maxBytes)}.` +
     (bodies ? ' Leave out text and html to list more, and open each message to read it.' : '');
-  return `${list},"truncated":true,"notice":${JSON.stringify(notice)},${ownedMember}}`;
+  yield `,"truncated":true,"notice":${JSON.stringify(notice)},${ownedMember}}`;
+}
+
+/** All the slices joined: for an answer without bodies, which is small. */
+export async function joinedText(slices: AsyncIterable<string>): Promise<string> {
+  const parts: string[] = [];
+  for await (const slice of slices) parts.push(slice);
+  return parts.join('');
+}
+
+/** The slices, the first already made: a store that fails then fails before anything is sent. */
+export async function started(slices: AsyncGenerator<string>): Promise<AsyncIterable<string>> {
+  const first = await slices.next();
+  return (async function* () {
+    if (!first.done) yield first.value;
+    yield* slices;
+  })();
 }

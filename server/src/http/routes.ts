@@ -10,7 +10,7 @@ import {
   type Access,
 } from '../access';
 import { downloadHeaders } from './downloads';
-import { listingAnswer, type ListBounds } from './listing';
+import { joinedText, listingAnswer, started, type ListBounds } from './listing';
 import { holdDownload, piecesStream, viewAnswer } from './streamedAnswers';
 import type { SlidingWindowLimiter } from '../limits/rateLimit';
 import { clientOf } from '../limits/clients';
@@ -119,8 +119,11 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
       withBodies,
     });
     const owned = keyHash !== undefined;
-    const answer = await listingAnswer(messages, query.fields, context.listBounds, owned);
-    return reply.type('application/json; charset=utf-8').send(answer);
+    const answer = listingAnswer(messages, query.fields, context.listBounds, owned);
+    reply.type('application/json; charset=utf-8');
+    // Bodies may run to megabytes: sent as the client reads them; headers alone are small.
+    if (!withBodies) return reply.send(await joinedText(answer));
+    return reply.send(piecesStream(await started(answer)));
   });
 
   // Answers once the address has mail newer than "after", or with changed false

@@ -9,26 +9,14 @@ import { clientOf } from '../limits/clients';
 import type { ClientShare } from '../limits/clientShare';
 import { nextTurn } from '../limits/loopTurns';
 import type { BodyName, OpenedMessage } from '../store/contract';
+import { escaped } from './jsonText';
 import { MESSAGE_FIELDS, messageJson } from './messageJson';
 import { Refusal } from './requests';
 
-// Characters escaped at a time: a body of control characters grows sixfold in JSON.
-const ESCAPE_CHARS = 16 * 1024;
 // What the answer's stream holds ahead of the socket.
 const AHEAD_BYTES = 64 * 1024;
 // Produced between two turns of the event loop: a millisecond or so of work.
 const TURN_BYTES = 256 * 1024;
-
-/** A piece as a JSON string's content, in slices that never split a surrogate pair. */
-function* escaped(piece: string): Generator<string> {
-  for (let start = 0; start < piece.length;) {
-    let end = Math.min(piece.length, start + ESCAPE_CHARS);
-    const last = piece.charCodeAt(end - 1);
-    if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end--;
-    yield JSON.stringify(piece.slice(start, end)).slice(1, -1);
-    start = end;
-  }
-}
 
 /**
  * `{"doc":{…},"retentionSeconds":…}` of an opened message, the members in

@@ -1,0 +1,41 @@
+// JSON text in slices: a long string is escaped a slice at a time, so that no
+// answer ever holds the whole JSON of a multi-megabyte body at once (a body of
+// control characters grows sixfold in JSON).
+const ESCAPE_CHARS = 16 * 1024;
+
+/** A string as a JSON string's content, in slices that never split a surrogate pair. */
+export function* escaped(text: string): Generator<string> {
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + ESCAPE_CHARS);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield JSON.stringify(text.slice(start, end)).slice(1, -1);
+    start = end;
+  }
+}
+
+const isLong = (value: unknown) => typeof value === 'string' && value.length > ESCAPE_CHARS;
+
+/**
+ * `{…}` of an object's members in their order, as JSON.stringify writes it
+ * (members whose value is undefined are left out); in one slice unless a
+ * member is a long string, which comes in slices of its own.
+ */
+export function* objectSlices(json: Record<string, unknown>): Generator<string> {
+  const members = Object.entries(json).filter(([, value]) => value !== undefined);
+  if (!members.some(([, value]) => isLong(value))) {
+    yield JSON.stringify(json);
+    return;
+  }
+  for (const [i, [key, value]] of members.entries()) {
+    const start = `${i === 0 ? '{' : ','}${JSON.stringify(key)}:`;
+    if (!isLong(value)) {
+      yield start + JSON.stringify(value);
+      continue;
+    }
+    yield `${start}"`;
+    yield* escaped(value as string);
+    yield '"';
+  }
+  yield '}';
+}
