@@ -6,6 +6,7 @@
 // still taken afterwards. Each abuser and the honest client send from loopback
 // addresses of their own networks.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -80,6 +81,32 @@ const SCENARIOS: [kind: AbuseKind, from: string, what: string][] = [
   ['big-views', '127.0.4.1', 'opens a 7 MB body of controls 10 at a time and 20 times unread'],
 ];
 
+/**
+ * The longest event-loop delay of a bare Node server that only closes each connection, under
+ * the burst of the cap-holding abuser: what accepting that many costs any single-process Node
+ * service's loop, whatever it does with them afterwards.
+ */
+async function bareBurstDelay(): Promise<number> {
+  const servers = [0, 1].map(() => createServer((socket) => socket.destroy()));
+  await Promise.all(
+    servers.map(
+      (s) => new Promise<void>((r) => s.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, r)),
+    ),
+  );
+  const [httpPort, smtpPort] = servers.map((s) => (s.address() as AddressInfo).port);
+  try {
+    const order = { kind: 'hold-caps' as const, from: '127.0.5.1', httpPort, smtpPort };
+    const abuser = await readyAbuser({ ...order, forMs: ABUSE_MS });
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    await abuser.run();
+    delay.disable();
+    return delay.max / 1e6;
+  } finally {
+    await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  }
+}
+
 export async function abuseRows(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-abuse-'));
   const rows: Row[] = [];
@@ -143,6 +170,16 @@ export async function abuseRows(): Promise<Row[]> {
         },
       });
     }
+    const holding = SCENARIOS.findIndex(([kind]) => kind === 'hold-caps');
+    const held = rows[holding].data as { loopDelayMs: number; worstMs: number };
+    const bare = await bareBurstDelay();
+    rows.push({
+      name: 'Longest event-loop delay of a bare Node server that only closes each connection, under the burst of the cap-holding client',
+      value: formatMs(bare),
+      compare: `the service under the same burst: longest delay ${formatMs(held.loopDelayMs)}, honest worst ${formatMs(held.worstMs)}`,
+      target: '',
+      data: { bareLoopDelayMs: bare },
+    });
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });

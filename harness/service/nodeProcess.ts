@@ -9,6 +9,17 @@ import type { MailService, MailServiceOptions } from '../../server/src/index';
 const NODE_SOURCE = 'harness/service/serviceNode.ts';
 
 /**
+ * Node's flags for the service, as `npm start` and `npm run serve` give them (package.json): a
+ * service waits minutes between mails, and V8 would meanwhile hand back the heap pages and drop
+ * the compiled code that the next mail then pays to fault in and compile again.
+ */
+export const SERVICE_NODE_FLAGS = [
+  '--enable-source-maps',
+  '--no-memory-reducer',
+  '--no-flush-bytecode',
+];
+
+/**
  * Compiles the service with the node's entry, as production runs it (server/build.js). The node
  * tests' global setup and the bench call it once, before anything spawns a node.
  */
@@ -29,7 +40,7 @@ export function spawnNode(options: MailServiceOptions, withinMs = 30_000): Promi
   if (!existsSync(file)) {
     return Promise.reject(new Error(`${file} is missing: buildServiceNode() compiles it first`));
   }
-  const child = spawn(process.execPath, ['--enable-source-maps', file, JSON.stringify(options)], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, file, JSON.stringify(options)], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const exited = new Promise<string>((resolve) =>

@@ -14,6 +14,7 @@ import { jsonPost, openRaw, type RawClient } from '../../harness/service/sockets
 import { eventually, until } from '../../harness/until';
 
 import { addressOf, clientOf, networkOf } from '../src/limits/clients';
+import { FairTurns } from '../src/limits/fairTurns';
 
 jest.setTimeout(20_000);
 
@@ -111,6 +112,27 @@ describe('HTTP', () => {
       await service.close();
       expect((await Promise.all(again)).map((a) => a.status)).toEqual([200, 200]);
     });
+  });
+});
+
+describe('turns', () => {
+  it('hands the clients one turn each in a round, one a pass of the loop', async () => {
+    const turns = new FairTurns();
+    const order: string[] = [];
+    const passes: number[] = [];
+    let pass = 0;
+    let counting = true;
+    const count = () => {
+      pass++;
+      if (counting) setImmediate(count);
+    };
+    count();
+    const ask = (who: string) =>
+      turns.take(who.slice(0, 1)).then(() => (order.push(who), passes.push(pass)));
+    await Promise.all(['a1', 'a2', 'a3', 'b1', 'c1', 'b2'].map(ask));
+    counting = false;
+    expect(order).toEqual(['a1', 'b1', 'c1', 'a2', 'b2', 'a3']);
+    expect(new Set(passes).size).toBe(6);
   });
 });
 

@@ -7,6 +7,8 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import { mailApp, type AppOptions } from '../app';
 import type { BoundsConfig, ClientLimitsConfig } from '../config/serviceConfig';
 import { shareConnections } from '../limits/connectionShare';
+import { clientOf } from '../limits/clients';
+import { FairTurns } from '../limits/fairTurns';
 import { countHttpAnswers } from '../metrics/httpMetrics';
 import type { ServiceMetrics } from '../metrics/metrics';
 
@@ -109,6 +111,9 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
     options.metrics.refused('http-connections-per-client');
     socket.destroy();
   });
+
+  const turns = new FairTurns();
+  app.addHook('onRequest', async (request) => turns.take(clientOf(request.ip)));
 
   await app.register(mailApp, options);
   return app;
