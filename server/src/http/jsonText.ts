@@ -16,17 +16,23 @@ export function* escaped(text: string): Generator<string> {
 
 const isLong = (value: unknown) => typeof value === 'string' && value.length > ESCAPE_CHARS;
 
+/** The object's JSON text in one string, or undefined when a member is a long string. */
+export function wholeJson(json: Record<string, unknown>): string | undefined {
+  return Object.values(json).some(isLong) ? undefined : JSON.stringify(json);
+}
+
 /**
  * `{…}` of an object's members in their order, as JSON.stringify writes it
  * (members whose value is undefined are left out); in one slice unless a
  * member is a long string, which comes in slices of its own.
  */
 export function* objectSlices(json: Record<string, unknown>): Generator<string> {
-  const members = Object.entries(json).filter(([, value]) => value !== undefined);
-  if (!members.some(([, value]) => isLong(value))) {
-    yield JSON.stringify(json);
+  const whole = wholeJson(json);
+  if (whole !== undefined) {
+    yield whole;
     return;
   }
+  const members = Object.entries(json).filter(([, value]) => value !== undefined);
   for (const [i, [key, value]] of members.entries()) {
     const start = `${i === 0 ? '{' : ','}${JSON.stringify(key)}:`;
     if (!isLong(value)) {

@@ -2,7 +2,7 @@
 // the answer stays within the bound, so one listing never holds a mailbox's
 // whole content in memory however large its messages are.
 import { nextTurn } from '../limits/loopTurns';
-import { objectSlices } from './jsonText';
+import { objectSlices, wholeJson } from './jsonText';
 import { messageJson, type MessageField } from './messageJson';
 import type { StoredMessage } from '../store/types';
 
@@ -22,6 +22,7 @@ const OPEN = '{"done":true,"list":[';
 const CUT_RESERVE = 256;
 // Sized between two turns of the event loop.
 const TURN_BYTES = 256 * 1024;
+const BATCH_CHARS = 64 * 1024;
 
 function describeBytes(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`;
@@ -80,41 +81,56 @@ export async function* listingAnswer(
   let bytes = OPEN.length + 4 + ownedMember.length + retentionMember.length;
   let listed = 0;
   let truncated = false;
-  const listedSlices = (message: StoredMessage) =>
-    objectSlices(listedJson(message, fields, bounds.maxAttachments, bounds.retentionMs));
+  // Slices are handed on in batches of about BATCH_CHARS: one per message would cost more
+  // in handing on than in making.
+  const batch: string[] = [OPEN];
+  let batched = 0;
+  const add = (slice: string) => {
+    batch.push(slice);
+    batched += slice.length;
+  };
+  const take = () => {
+    const text = batch.join('');
+    batch.length = 0;
+    batched = 0;
+    return text;
+  };
   const rows = messages[Symbol.asyncIterator]();
   let row = await rows.next();
-  yield OPEN;
   for (; !row.done; row = await rows.next()) {
-    if (listed === 0) {
-      // The newest is listed whatever its size: its bytes are counted as they go.
-      for (const slice of listedSlices(row.value)) {
-        bytes += Buffer.byteLength(slice);
-        yield slice;
-      }
-    } else {
-      const size = (await sizeOf(listedSlices(row.value))) + 1;
+    const json = listedJson(row.value, fields, bounds.maxAttachments, bounds.retentionMs);
+    const whole = wholeJson(json);
+    if (listed > 0) {
+      // The newest is listed whatever its size; each after it only if it still fits.
+      const size =
+        1 + (whole !== undefined ? Buffer.byteLength(whole) : await sizeOf(objectSlices(json)));
       if (bytes + size > room) {
         truncated = true;
         await rows.return?.();
         break;
       }
       bytes += size;
-      yield ',';
-      yield* listedSlices(row.value);
+      add(',');
+    }
+    for (const slice of whole !== undefined ? [whole] : objectSlices(json)) {
+      if (listed === 0) bytes += Buffer.byteLength(slice);
+      add(slice);
+      if (batched >= BATCH_CHARS) yield take();
     }
     listed++;
   }
-  yield `],${retentionMember}`;
+  add(`],${retentionMember}`);
   if (!truncated) {
-    yield `,${ownedMember}}`;
+    add(`,${ownedMember}}`);
+    yield take();
     return;
   }
   const bodies = fields.has('text') || fields.has('html');
   const notice =
     `Only the newest ${listed} ${listed === 1 ? 'message fits' : 'messages fit'} in one answer of at most ${describeBytes(bounds.maxBytes)}.` +
     (bodies ? ' Leave out text and html to list more, and open each message to read it.' : '');
-  yield `,"truncated":true,"notice":${JSON.stringify(notice)},${ownedMember}}`;
+  add(`,"truncated":true,"notice":${JSON.stringify(notice)},${ownedMember}}`);
+  yield take();
 }
 
 /** All the slices joined: for an answer without bodies, which is small. */
