@@ -42,9 +42,14 @@ export function SplashScreen({ navigation, loadNextScreens }: SplashScreenProps)
 
   // _SplashScreenState: made once, so a theme change redraws without
   // restarting the animation or the timer.
-  const [{ _animationController, _fadeAnimation, _scaleAnimation }] = useState(() => {
-    const driver = new Animated.Value(0);
+  // The entrance counts from the app's start as the hold does, so the first
+  // frame already shows the content where the motion stands by then (on a
+  // slow device the script alone takes part of its 900 ms).
+  const [{ _animationController, _fadeAnimation, _scaleAnimation, _startsAt }] = useState(() => {
+    const startsAt = Math.min(1, sinceAppStart() / SPLASH_DRIVER_MS);
+    const driver = new Animated.Value(startsAt);
     return {
+      _startsAt: startsAt,
       _animationController: driver,
       _fadeAnimation: driver.interpolate(fadeRange),
       _scaleAnimation: driver.interpolate(scaleRange),
@@ -59,14 +64,14 @@ export function SplashScreen({ navigation, loadNextScreens }: SplashScreenProps)
   });
 
   // Started as the screen is first laid out rather than after its first frame
-  // has been shown. The entrance runs from here; the 3 seconds from the app's
-  // start, so the script that ran before this screen is not added on top.
+  // has been shown. The entrance and the 3 seconds count from the app's start,
+  // so the script that ran before this screen is not added on top.
   useLayoutEffect(() => {
     let shown = true;
     const holdLeft = Math.max(0, SPLASH_HOLD_MS - sinceAppStart());
     const animation = Animated.timing(_animationController, {
       toValue: 1,
-      duration: SPLASH_DRIVER_MS,
+      duration: (1 - _startsAt) * SPLASH_DRIVER_MS,
       // Linear in time: the curves live in the derived values.
       easing: (t) => t,
       useNativeDriver: Platform.OS !== 'web',
@@ -92,7 +97,7 @@ export function SplashScreen({ navigation, loadNextScreens }: SplashScreenProps)
       clearTimeout(timer);
       animation.stop();
     };
-  }, [_animationController]);
+  }, [_animationController, _startsAt]);
 
   const titleColour = theme.kestrova.textColors.main;
   const shadowColour = withOpacity(theme.colors.primary, dark ? 0.32 : 0.14);

@@ -7,7 +7,7 @@ import { EmailProvider } from '../../../core/state/emailProvider';
 import { ThemeProvider } from '../../../core/state/themeProvider';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../../testing/renderWithApp';
 import { forHomeCard, homeScreenOptions } from '../homeEntry';
-import { fadeRange, scaleCurve, scaleRange } from '../splashMotion';
+import { fadeCurve, fadeRange, scaleCurve, scaleRange } from '../splashMotion';
 
 async function advance(ms: number) {
   await act(async () => {
@@ -67,14 +67,33 @@ describe('SplashScreen', () => {
   ])(
     'counts the 3 s from the app start: %i ms before its mount, home %i ms after it',
     async (before, after) => {
-      jest.mocked(sinceAppStart).mockReturnValueOnce(before);
+      jest.mocked(sinceAppStart).mockReturnValue(before);
       const { navigation } = await showSplash();
+      jest.mocked(sinceAppStart).mockReturnValue(0);
       if (after > 0) {
         await advance(after - 1);
         expect(navigation.getCurrentRoute()?.name).toBe('Splash');
       }
       await advance(1);
       expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    },
+  );
+
+  it.each([
+    // At the app's start: invisible at half size.
+    [0, 0, 0.5],
+    // Script that ran for a while: the first frame shows the entrance where it stands.
+    [450, fadeCurve(0.5), 0.5 + 0.5 * scaleCurve(0.5)],
+    [2000, 1, 1],
+  ])(
+    'shows its first frame as the entrance stands %i ms after the start',
+    async (before, fade, scale) => {
+      jest.mocked(sinceAppStart).mockReturnValue(before);
+      await showSplash();
+      jest.mocked(sinceAppStart).mockReturnValue(0);
+      const style = () => StyleSheet.flatten(screen.getByTestId('splash-content').props.style);
+      expect(style().opacity).toBeCloseTo(fade, 2);
+      expect(style().transform).toEqual([{ scale: expect.closeTo(scale, 2) }]);
     },
   );
 
