@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { RootStackParamList, ScreenProps } from '../core/pages';
-import { useCoveredBySplash } from '../features/splash/splashCover';
+import { useCoveredBySplash } from '../ui/splashCover';
 import { importHomeScreen, importMailScreens } from './importScreens';
 
 /** How long home is up before the inbox and message screens load: past its own start-up work. */
