@@ -71,6 +71,30 @@ it('serves the scripts and the font compressed and immutable, and the page no-ca
   expect(iconFont).toContain('kestrova-icons');
 });
 
+it('builds home under the splash screen, out of reach of keys and readers until the splash makes way', async () => {
+  const page = await session.newPage();
+  await page.goto(`${session.origin}/`, { waitUntil: 'load' });
+  const field = page.getByTestId('email-field');
+  await field.waitFor({ state: 'attached', timeout: 2500 });
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  // Focus stays on the page itself, or on the splash screen.
+  const reached = await page.evaluate(() => {
+    const focused = document.activeElement;
+    return (
+      focused !== null &&
+      focused !== document.body &&
+      focused.closest('[data-testid="splash-screen"]') === null
+    );
+  });
+  const readable = await heading(page, 'Your temporary mailbox').count();
+  // All of it while the splash still held: a test that came too late proves nothing.
+  expect(await page.evaluate(() => performance.now())).toBeLessThan(3000);
+  expect([reached, readable]).toEqual([false, 0]);
+  await heading(page, 'Your temporary mailbox').waitFor({ timeout: 5000 });
+  await field.focus({ timeout: 2000 });
+  expect(session.pageErrors).toEqual([]);
+});
+
 it('says so when the screens after the splash fail to load, and loads them on Try again', async () => {
   const page = await session.newPage();
   const chunk = /\/_expo\/static\/js\/web\/homeScreenChunk-[0-9a-f]+\.js$/;

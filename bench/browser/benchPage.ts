@@ -56,8 +56,16 @@ function recordInPage(selectors: readonly string[]): void {
       bench.longTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
-  const shown = (element: Element | null) =>
-    element !== null && element.getBoundingClientRect().height > 0;
+  // Shown to the person: laid out, and what a tap on its middle reaches, so
+  // that a page already mounted under another (home under the splash screen)
+  // counts only once it is uncovered.
+  const shown = (element: Element | null) => {
+    if (element === null) return false;
+    const box = element.getBoundingClientRect();
+    if (box.height <= 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit) && element.closest('[inert]') === null;
+  };
   const check = () => {
     for (const selector of selectors) {
       if (!(selector in bench.seen) && shown(document.querySelector(selector))) {

@@ -102,10 +102,12 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return drawer;
 }
 
-/** Waits until the drawer has slid off the screen. */
+/** Waits until the drawer has slid off the screen (or is not built yet: it never came out). */
 export async function drawerClosed(page: Page): Promise<void> {
   await eventually(async () => {
-    const box = await page.getByTestId('saved-drawer').boundingBox({ timeout: 1000 });
+    const drawer = page.getByTestId('saved-drawer');
+    if ((await drawer.count()) === 0) return;
+    const box = await drawer.boundingBox({ timeout: 1000 });
     if (box && box.x + box.width > 1) throw new Error('The drawer is still open');
   }, 5000);
 }

@@ -1,15 +1,17 @@
 // The stack screens that come after the splash screen, from chunks of their
 // own: on the web scripts of their own, so that the first paint waits for the
-// shell only; on phones part of the one bundle. The splash screen loads the
-// home screen while it shows and hands over only when it is in; the inbox and
-// message screens, which home does not need at first, load once home has been
-// up a while (or when one of them is opened first). Should loading fail, the
-// screen says so and tries again on request.
-import { type ComponentType, memo, useEffect, useState } from 'react';
+// shell only; on phones part of the one bundle. Home lies under the splash
+// screen from the start: the splash loads it while it shows, and home renders
+// there in small pieces between the splash's frames, so that the hold's end
+// only reveals it. The inbox and message screens, which home does not need at
+// first, load once home has been up a while (or when one of them is opened
+// first). Should loading fail, the screen says so and tries again on request.
+import { type ComponentType, memo, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { RootStackParamList, ScreenProps } from '../core/pages';
+import { useCoveredBySplash } from '../ui/splashCover';
 import { importHomeScreen, importMailScreens } from './importScreens';
 
 /** How long home is up before the inbox and message screens load: past its own start-up work. */
@@ -19,15 +21,23 @@ interface Chunk<T> {
   /** Loads it once; a failed load is tried again at the next call. */
   load(): Promise<T>;
   loaded(): T | undefined;
+  /** Resolves once a load has succeeded, without starting one. */
+  whenLoaded(): Promise<T>;
 }
 
 function chunk<T>(load: () => Promise<T>): Chunk<T> {
   let loaded: T | undefined;
   let loading: Promise<T> | undefined;
+  let arrived: (value: T) => void = () => undefined;
+  const arrival = new Promise<T>((resolve) => (arrived = resolve));
   return {
     load() {
       loading ??= load().then(
-        (value) => (loaded = value),
+        (value) => {
+          loaded = value;
+          arrived(value);
+          return value;
+        },
         (error: unknown) => {
           loading = undefined;
           throw error;
@@ -36,6 +46,7 @@ function chunk<T>(load: () => Promise<T>): Chunk<T> {
       return loading;
     },
     loaded: () => loaded,
+    whenLoaded: () => arrival,
   };
 }
 
@@ -76,18 +87,26 @@ function lazyScreen<Name extends keyof RootStackParamList, T>(
     const [chunk, setChunk] = useState(from.loaded);
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
+    // Under the splash, the splash starts the load when the time is right;
+    // the screen then renders as a transition, which React breaks into small
+    // pieces so that the splash keeps its frames.
+    const covered = useCoveredBySplash();
     useEffect(() => {
       if (chunk) return;
       let shown = true;
-      from.load().then(
-        (next) => shown && setChunk(next),
+      (covered ? from.whenLoaded() : from.load()).then(
+        (next) => {
+          if (!shown) return;
+          if (covered) startTransition(() => setChunk(next));
+          else setChunk(next);
+        },
         () => shown && setFailed(true),
       );
       return () => {
         shown = false;
       };
-    }, [chunk, attempt]);
-    const shownWithChunk = chunk !== undefined;
+    }, [chunk, attempt, covered]);
+    const shownWithChunk = chunk !== undefined && !covered;
     useEffect(() => {
       if (!shownWithChunk || !afterwards) return;
       const timer = setTimeout(afterwards, MAIL_SCREENS_AFTER_MS);

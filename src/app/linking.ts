@@ -1,16 +1,16 @@
 // The page stack in the browser's address bar and history, on the web only.
 //
-// Paths name the page and nothing else: "/" (splash and home), "/inbox" and
-// "/message/<id>". No address and no ownership key ever goes into a URL; the
+// Paths name the page and nothing else: "/" (home, under the splash screen as
+// the run starts), "/inbox" and "/message/<id>". No address and no ownership key ever goes into a URL; the
 // mailbox of a message travels in the navigation state, which stays in memory.
 //
 // Back and Forward move between this run's own history entries, each of which
 // remembers its page stack in memory. A path on its own never opens a page:
 // it cannot say which mailbox it belonged to, and after a reload the current
 // mailbox is the first saved one, which may be another. So a reload (or a
-// typed URL) on any path starts the run as usual on the splash screen, and
-// the address bar then reads "/". An entry this run did not make (one left
-// from before a reload) shows the bottom page as it stands, kept mounted so
+// typed URL) on any path starts the run as usual with the splash screen over
+// home, and the address bar then reads "/". An entry this run did not make
+// (one left from before a reload) shows the bottom page as it stands, kept mounted so
 // that nothing is started again.
 import {
   createNavigationContainerRef,
@@ -54,7 +54,7 @@ export function _pathOfState(state: PathState): string {
 export function _stateOfPath(stack: PageStack): StateFromPath {
   const root = stack.isReady() ? stack.getRootState() : undefined;
   const bottom = root?.routes[0];
-  if (bottom === undefined) return { routes: [{ name: 'Splash' }] };
+  if (bottom === undefined) return { routes: [{ name: 'Home' }] };
   // The same key keeps the page mounted.
   return { index: 0, routes: [{ key: bottom.key, name: bottom.name, params: bottom.params }] };
 }

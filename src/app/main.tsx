@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import type { StateFactories } from '../core/state/sharedState';
 import { AppProviders, defaultStateFactories } from './AppProviders';
 import { appLinking, navigationRef } from './linking';
-import { PageStack } from './navigation';
+import { AppPages } from './navigation';
 
 export { APP_TITLE, defaultStateFactories, THEME_ANIMATION_MS } from './AppProviders';
 export { FIRST_SCREEN } from './navigation';
@@ -13,7 +13,7 @@ interface KestrovaAppProps {
   stateFactories?: StateFactories;
 }
 
-/** The root: the shared state objects, the themes and the page stack. */
+/** The root: the shared state objects, the themes, the page stack and the splash over it. */
 export function KestrovaApp({ stateFactories = defaultStateFactories }: KestrovaAppProps) {
   return (
     <AppProviders
@@ -21,7 +21,7 @@ export function KestrovaApp({ stateFactories = defaultStateFactories }: Kestrova
       navigationRef={navigationRef}
       linking={appLinking}
     >
-      <PageStack />
+      <AppPages />
     </AppProviders>
   );
 }

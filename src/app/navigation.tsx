@@ -1,21 +1,25 @@
 // The app's one page stack: which screen each page shows, and how it comes in.
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
-import type { RootStackParamList, ScreenProps } from '../core/pages';
-import { homeScreenOptions } from '../features/splash/homeEntry';
-import { SplashScreen } from '../features/splash/SplashScreen';
+import type { RootStackParamList } from '../core/pages';
+import { SplashOver } from '../features/splash/SplashOver';
 import { useKestrovaTheme } from '../ui/theme/appTheme';
 import { EmailDetailScreen, HomeScreen, InboxScreen, loadScreens } from './lazyScreens';
 import { stillCardOptions } from './stillCards';
 
-export const FIRST_SCREEN: keyof RootStackParamList = 'Splash';
+/** The page at the bottom of the stack, under the splash screen from the start. */
+export const FIRST_SCREEN: keyof RootStackParamList = 'Home';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const INBOX_OPTIONS: StackNavigationOptions = { headerMode: 'float' };
 
-/** The splash screen, loading the screens after it while it shows. */
-export function SplashPage(props: ScreenProps<'Splash'>) {
-  return <SplashScreen {...props} loadNextScreens={loadScreens} />;
+/** The page stack under the splash screen, which loads home while it shows. */
+export function AppPages() {
+  return (
+    <SplashOver loadNextScreens={loadScreens}>
+      <PageStack />
+    </SplashOver>
+  );
 }
 
 export function PageStack() {
@@ -29,8 +33,7 @@ export function PageStack() {
         ...stillCardOptions,
       }}
     >
-      <Stack.Screen name="Splash" component={SplashPage} />
-      <Stack.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
+      <Stack.Screen name="Home" component={HomeScreen} />
       {/* In a browser the stack lets a page grow past the window and the document
           scroll it; the inbox list must be as tall as the window instead, or it
           takes every row as visible and renders all of them. */}

@@ -1,7 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
 export type RootStackParamList = {
-  Splash: undefined;
   Home: undefined;
   Inbox: undefined;
   EmailDetail: { messageId: string; messageGuid?: string; mailboxEmail: string };

@@ -11,13 +11,13 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppProviders } from '../app/AppProviders';
-import { SplashPage } from '../app/navigation';
 import type { RootStackParamList } from '../core/pages';
 import type { PreferencesStore } from '../core/platform/preferences';
 import { EmailProvider } from '../core/state/emailProvider';
 import { RemoteImagesProvider } from '../core/state/remoteImagesProvider';
 import { ThemeProvider } from '../core/state/themeProvider';
 import { EmailDetailScreen } from '../features/message/EmailDetailScreen';
+import { SplashOver } from '../features/splash/SplashOver';
 import { HomeScreen } from '../features/mailbox/HomeScreen';
 import { InboxScreen } from '../features/inbox/InboxScreen';
 import type { StateFactories } from '../core/state/sharedState';
@@ -45,6 +45,8 @@ export interface RenderWithAppOptions {
   preferences?: PreferencesStore;
   /** Fixes the appearance; by default it follows ThemeProvider as the app does. */
   dark?: boolean;
+  /** Shows the splash screen over the stack, as the app starts. */
+  splash?: boolean;
   /** Replaces screens, e.g. a blank Home under the screen being tested. */
   screens?: Partial<Record<RouteName, ComponentType<object>>>;
 }
@@ -98,13 +100,19 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
     : [...given, [RemoteImagesProvider, () => remoteImagesProvider]];
   const routes = options.routes ?? [{ name: 'Home' }];
   const screens: Record<RouteName, ComponentType<object>> = {
-    Splash: SplashPage as ComponentType<object>,
     Home: HomeScreen as ComponentType<object>,
     Inbox: InboxScreen as ComponentType<object>,
     EmailDetail: EmailDetailScreen as ComponentType<object>,
     ...options.screens,
   };
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  const stack = (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      {(Object.keys(screens) as RouteName[]).map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
   const view = await render(
     <AppProviders
       stateFactories={factories}
@@ -112,11 +120,11 @@ export async function renderWithApp(options: RenderWithAppOptions = {}): Promise
       navigationRef={navigation}
       initialState={{ index: routes.length - 1, routes: routes.map((r) => ({ ...r })) }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {(Object.keys(screens) as RouteName[]).map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name]} />
-        ))}
-      </Stack.Navigator>
+      {options.splash ? (
+        <SplashOver loadNextScreens={async () => undefined}>{stack}</SplashOver>
+      ) : (
+        stack
+      )}
     </AppProviders>,
   );
   return {

@@ -9,7 +9,7 @@ function stack(routes: { name: string; key: string; params?: object }[], ready =
   const state = {
     key: 'stack-1',
     index: routes.length - 1,
-    routeNames: ['Splash', 'Home', 'Inbox', 'EmailDetail'],
+    routeNames: ['Home', 'Inbox', 'EmailDetail'],
     routes,
     type: 'stack',
     stale: false,
@@ -25,7 +25,6 @@ const message = {
 
 describe('the path of a page', () => {
   it.each([
-    ['the splash screen', [{ name: 'Splash', key: 's' }], '/'],
     ['home', [{ name: 'Home', key: 'h' }], '/'],
     [
       'the inbox',
@@ -55,10 +54,10 @@ describe('the path of a page', () => {
 
 describe('the pages a path leads to', () => {
   it.each(['/', '/inbox', '/message/12', `/message/12?mailboxEmail=${MAILBOX}`, '/nowhere'])(
-    'are the splash screen for %s when the run starts',
+    'are home, under the splash screen, for %s when the run starts',
     (path) => {
       const linking = pageLinking(stack([], false));
-      expect(linking.getStateFromPath?.(path)).toEqual({ routes: [{ name: 'Splash' }] });
+      expect(linking.getStateFromPath?.(path)).toEqual({ routes: [{ name: 'Home' }] });
     },
   );
 

@@ -54,10 +54,11 @@ describe('root wiring', () => {
     const view = await render(<KestrovaApp stateFactories={factories} />);
     expect(made.theme).toHaveLength(1);
     expect(made.email).toHaveLength(0);
-    // Still on the splash screen just before its 3 seconds are up.
-    await act(async () => jest.advanceTimersByTime(2900));
+    // Home, under the splash screen, asks once the splash has loaded it, after
+    // the splash's entrance.
+    await act(async () => jest.advanceTimersByTime(800));
     expect(made.email).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(1500));
+    await act(async () => jest.advanceTimersByTime(3000));
     expect(made.email).toHaveLength(1);
     await view.unmount();
     expect(made.theme[0].isDisposed).toBe(true);

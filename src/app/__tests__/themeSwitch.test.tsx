@@ -6,6 +6,7 @@ import type { PreferencesStore } from '../../core/platform/preferences';
 import { EmailProvider } from '../../core/state/emailProvider';
 import { RemoteImagesProvider } from '../../core/state/remoteImagesProvider';
 import { ThemeProvider } from '../../core/state/themeProvider';
+import { SPLASH_TAGLINE } from '../../features/splash/SplashScreen';
 import type { StateFactories } from '../../core/state/sharedState';
 
 function memoryStore(initial: Record<string, string> = {}): PreferencesStore {
@@ -68,11 +69,13 @@ describe('theme of the root', () => {
     await act(async () => jest.advanceTimersByTime(150));
     expect(background()).toBe('#07111F');
 
-    // The splash screen kept its timer: it hands over at 3 s from the start,
-    // which a remounted page stack would have pushed back.
-    expect(made.emails).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(1900));
-    expect(made.emails).toHaveLength(1);
+    // The splash screen kept its timer: it makes way at 3 s from the start,
+    // which a remounted one would have pushed back.
+    const splashText = () => screen.queryByText(SPLASH_TAGLINE);
+    await act(async () => jest.advanceTimersByTime(1749));
+    expect(splashText()).not.toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(splashText()).toBeNull();
   });
 
   it('applies a stored mode once it has been read', async () => {

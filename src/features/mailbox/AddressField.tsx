@@ -4,7 +4,7 @@
 // suffices, and a wrap breaks it before the "@": see addressFit). The field
 // still takes one line of text: the go key opens the mailbox, and a line
 // break typed or pasted never gets in.
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -24,7 +24,9 @@ interface AddressFieldProps {
 
 const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
 
-export function AddressField({
+// Memoised: it re-renders with its own props only, not with each change of
+// the rest of the home screen (the busy flag, above all).
+export const AddressField = memo(function AddressField({
   mailDomain,
   value,
   onChangeText,
@@ -83,7 +85,7 @@ export function AddressField({
       )}
     />
   );
-}
+});
 
 const LABEL_BESIDE_ICON = { paddingHorizontal: undefined };
 /** The field's own font size, that of Paper's text fields. */

@@ -48,6 +48,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _emailController = useTextController();
   const _emailFocusNode = useFocusNode();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's content is built as the drawer first comes out (opened, or
+  // pulled by a finger), and kept from then on: home's first render, and each
+  // change of the saved list until then, skip it.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  const buildDrawer = useCallback(() => setDrawerBuilt(true), []);
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useModalFocus(drawerOpen, closeDrawer, DRAWER_SCOPE);
@@ -86,7 +91,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
   const openTyped = useCallback(() => void _openMailbox(), [_openMailbox]);
   const generate = useCallback(() => void _generateNewEmail(), [_generateNewEmail]);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const openDrawer = useCallback(() => {
+    setDrawerBuilt(true);
+    setDrawerOpen(true);
+  }, []);
   const closeThemeDialog = useCallback(() => setThemeDialogOpen(false), []);
   const titleBar = useMemo(
     () => (
@@ -118,17 +126,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const currentEmail = provider.currentAccount?.email;
   const { selectAccount } = actions;
   const renderDrawerContent = useCallback(
-    () => (
-      <SavedDrawerContent
-        saved={saved}
-        currentEmail={currentEmail}
-        onSelect={selectAccount}
-        onCopy={copySaved}
-        onDelete={deleteSaved}
-        onOpenWebsite={openWebsite}
-      />
-    ),
-    [saved, currentEmail, selectAccount, copySaved, deleteSaved, openWebsite],
+    () =>
+      drawerBuilt && (
+        <SavedDrawerContent
+          saved={saved}
+          currentEmail={currentEmail}
+          onSelect={selectAccount}
+          onCopy={copySaved}
+          onDelete={deleteSaved}
+          onOpenWebsite={openWebsite}
+        />
+      ),
+    [drawerBuilt, saved, currentEmail, selectAccount, copySaved, deleteSaved, openWebsite],
   );
   const drawerStyle = useMemo(
     () => ({ width: drawerWidth, backgroundColor: theme.colors.surface }),
@@ -200,6 +209,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         drawerStyle={drawerStyle}
         overlayAccessibilityLabel="Close saved emails"
         renderDrawerContent={renderDrawerContent}
+        onGestureStart={buildDrawer}
       >
         {page}
       </SavedDrawer>

@@ -76,15 +76,7 @@ export const MainPanel = memo(function MainPanel({
       keyboardShouldPersistTaps="handled"
       testID="home-panel"
     >
-      <View style={styles.welcome}>
-        <AppAvatarIcon size={64} icon="at" />
-        <Text variant="headlineMedium" style={styles.centred} accessibilityRole="header">
-          Your temporary mailbox
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {`Use an ${served} address, or generate a new one.`}
-        </Text>
-      </View>
+      <Welcome served={served} />
 
       <View>
         <AddressField
@@ -117,28 +109,7 @@ export const MainPanel = memo(function MainPanel({
       <DomainPicker domains={choices} picked={picked} onPick={onPickDomain} disabled={isLoading} />
       <AddressTools address={currentAddress} />
 
-      <AppCard
-        onPress={onShowSaved}
-        accessibilityRole="button"
-        accessibilityLabel={savedCountText(savedCount)}
-        accessibilityHint="Shows the saved emails"
-        testID="saved-count-card"
-      >
-        <Card.Content style={styles.cardContent}>
-          <Icon
-            source="database-outline"
-            size={theme.kestrova.icon.size}
-            color={theme.kestrova.icon.color}
-          />
-          <View style={styles.cardText}>
-            <Text variant="titleMedium" style={styles.bold}>
-              {savedCountText(savedCount)}
-            </Text>
-            <Text variant="bodySmall">Saved on this device and ready to reopen anytime.</Text>
-          </View>
-          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-        </Card.Content>
-      </AppCard>
+      <SavedCountCard savedCount={savedCount} onPress={onShowSaved} />
 
       {error !== undefined ? (
         <View
@@ -155,6 +126,56 @@ export const MainPanel = memo(function MainPanel({
         </View>
       ) : null}
     </ScrollView>
+  );
+});
+
+// The parts below change seldom: memoised, so that the home screen's frequent
+// changes (the busy flag as a mailbox loads) leave them be.
+const Welcome = memo(function Welcome({ served }: { served: string }) {
+  return (
+    <View style={styles.welcome}>
+      <AppAvatarIcon size={64} icon="at" />
+      <Text variant="headlineMedium" style={styles.centred} accessibilityRole="header">
+        Your temporary mailbox
+      </Text>
+      <Text variant="bodyMedium" style={styles.centred}>
+        {`Use an ${served} address, or generate a new one.`}
+      </Text>
+    </View>
+  );
+});
+
+const SavedCountCard = memo(function SavedCountCard({
+  savedCount,
+  onPress,
+}: {
+  savedCount: number;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <AppCard
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={savedCountText(savedCount)}
+      accessibilityHint="Shows the saved emails"
+      testID="saved-count-card"
+    >
+      <Card.Content style={styles.cardContent}>
+        <Icon
+          source="database-outline"
+          size={theme.kestrova.icon.size}
+          color={theme.kestrova.icon.color}
+        />
+        <View style={styles.cardText}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {savedCountText(savedCount)}
+          </Text>
+          <Text variant="bodySmall">Saved on this device and ready to reopen anytime.</Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </Card.Content>
+    </AppCard>
   );
 });
 

@@ -43,20 +43,25 @@ export function useHomeActions({
   const { text: emailText, setText: setEmailText } = emailController;
   const { unfocus: unfocusEmail } = emailFocusNode;
 
-  // Once, after the first frame.
+  // Once, after the first frame, in a task of its own: the state's first
+  // changes re-render home at once, which would otherwise run on in the long
+  // task that mounted it.
   useEffect(() => {
-    // The service's domains, for the choice of a new address's domain; nothing waits for them.
-    provider.domains.refresh();
-    void (async () => {
-      try {
-        await provider.initialize();
-      } catch {
-        // The failure is already in the provider's error, which the banner shows.
-      }
-      if (!mountedRef.current) return;
-      const account = provider.currentAccount;
-      if (account !== undefined) setEmailText(account.email);
-    })();
+    const start = setTimeout(() => {
+      // The service's domains, for the choice of a new address's domain; nothing waits for them.
+      provider.domains.refresh();
+      void (async () => {
+        try {
+          await provider.initialize();
+        } catch {
+          // The failure is already in the provider's error, which the banner shows.
+        }
+        if (!mountedRef.current) return;
+        const account = provider.currentAccount;
+        if (account !== undefined) setEmailText(account.email);
+      })();
+    }, 0);
+    return () => clearTimeout(start);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- start-up runs once
   }, []);
 

@@ -313,6 +313,15 @@ describe('HomeScreen', () => {
   });
 
   describe('the drawer', () => {
+    it('builds its content only as it first opens, with what was saved meanwhile', async () => {
+      const { emailProvider } = await showHome({ saved: savedList('alpha') });
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByTestId('saved-drawer', hidden)).toBeNull();
+      await act(async () => emailProvider.openMailbox(at('beta')));
+      await openDrawer();
+      expect(screen.getByText('2 saved')).toBeTruthy();
+    });
+
     it.each([
       ['blanks only', '   ', ['alpha', 'Beta.Box', 'gamma']],
       ['upper case', 'BETA', ['Beta.Box']],

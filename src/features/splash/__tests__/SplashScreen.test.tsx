@@ -1,13 +1,11 @@
-import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { sinceAppStart } from '../../../core/platform/startClock';
 import { EmailProvider } from '../../../core/state/emailProvider';
 import { ThemeProvider } from '../../../core/state/themeProvider';
 import { BlankScreen, memoryPreferences, renderWithApp } from '../../../testing/renderWithApp';
-import { forHomeCard, homeScreenOptions } from '../homeEntry';
-import { fadeRange, scaleCurve, scaleRange } from '../splashMotion';
+import { fadeCurve, fadeRange, scaleCurve, scaleRange } from '../splashMotion';
 
 async function advance(ms: number) {
   await act(async () => {
@@ -24,7 +22,7 @@ async function showSplash() {
   const themeProvider = new ThemeProvider(async () => preferences);
   let emailProviders = 0;
   const app = await renderWithApp({
-    routes: [{ name: 'Splash' }],
+    splash: true,
     preferences,
     stateFactories: [
       [ThemeProvider, () => themeProvider],
@@ -45,16 +43,27 @@ describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('hands over to the home screen at 3 s, not earlier, and leaves no way back', async () => {
+  // Home lies under the splash from the start, out of reach until the hold ends.
+  const home = () => screen.getByTestId('blank-screen', { includeHiddenElements: true });
+  const splashShown = () =>
+    screen.queryByTestId('splash-screen', { includeHiddenElements: true }) !== null;
+
+  it('reveals home at 3 s, not earlier, fades away over 500 ms and leaves no way back', async () => {
     const { navigation, emailProviders } = await showSplash();
     expect(screen.getByText('Kestrova')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(home()).not.toBeVisible();
     await advance(2999);
-    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+    expect(home()).not.toBeVisible();
     // The splash never asks for the mailbox state.
     expect(emailProviders()).toBe(0);
     await advance(1);
-    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(home()).toBeVisible();
+    // Fading away, it no longer stands in the way of touches or readers.
+    expect(splashShown()).toBe(true);
+    expect(screen.queryByText('Kestrova')).toBeNull();
+    await advance(500);
+    expect(splashShown()).toBe(false);
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
     expect(navigation.canGoBack()).toBe(false);
   });
@@ -67,36 +76,57 @@ describe('SplashScreen', () => {
   ])(
     'counts the 3 s from the app start: %i ms before its mount, home %i ms after it',
     async (before, after) => {
-      jest.mocked(sinceAppStart).mockReturnValueOnce(before);
-      const { navigation } = await showSplash();
+      jest.mocked(sinceAppStart).mockReturnValue(before);
+      await showSplash();
+      jest.mocked(sinceAppStart).mockReturnValue(0);
       if (after > 0) {
         await advance(after - 1);
-        expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+        expect(home()).not.toBeVisible();
       }
       await advance(1);
-      expect(navigation.getCurrentRoute()?.name).toBe('Home');
+      expect(home()).toBeVisible();
     },
   );
 
-  it('does not navigate once it has gone before its time', async () => {
-    const { navigation } = await showSplash();
+  it.each([
+    // At the app's start: invisible at half size.
+    [0, 0, 0.5],
+    // Script that ran for a while: the first frame shows the entrance where it stands.
+    [450, fadeCurve(0.5), 0.5 + 0.5 * scaleCurve(0.5)],
+    [2000, 1, 1],
+  ])(
+    'shows its first frame as the entrance stands %i ms after the start',
+    async (before, fade, scale) => {
+      jest.mocked(sinceAppStart).mockReturnValue(before);
+      await showSplash();
+      jest.mocked(sinceAppStart).mockReturnValue(0);
+      const style = () => StyleSheet.flatten(screen.getByTestId('splash-content').props.style);
+      expect(style().opacity).toBeCloseTo(fade, 2);
+      expect(style().transform).toEqual([{ scale: expect.closeTo(scale, 2) }]);
+    },
+  );
+
+  it('does nothing once it has gone before its time', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = await showSplash();
     await advance(1000);
-    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Inbox' }] }));
+    await unmount();
     await advance(5000);
-    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Inbox']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('switches theme live without restarting its timer', async () => {
-    const { navigation, themeProvider } = await showSplash();
+    const { themeProvider } = await showSplash();
     expect(titleColour()).toBe('#111827');
     await advance(2000);
     await act(async () => themeProvider.setThemeMode('dark'));
     await advance(300);
     expect(titleColour()).toBe('#FFFFFF');
     await advance(699);
-    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+    expect(home()).not.toBeVisible();
     await advance(1);
-    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(home()).toBeVisible();
   });
 });
 
@@ -134,19 +164,5 @@ describe('splash motion', () => {
     expect(peakAt).toBeLessThan(700);
     // The samples follow the ease-out-back curve itself.
     expect(at(scaleRange, 0.3)).toBeCloseTo(0.5 + 0.5 * scaleCurve(0.5), 10);
-  });
-});
-
-describe('home screen entry', () => {
-  it('fades the home card in linearly over 500 ms and keeps the splash still beneath', () => {
-    const progress = new Animated.Value(0.25);
-    const props = { current: { progress } } as unknown as StackCardInterpolationProps;
-    expect(forHomeCard(props)).toEqual({ cardStyle: { opacity: progress } });
-    expect(forHomeCard({ ...props, next: { progress } })).toEqual({});
-    const open = homeScreenOptions.transitionSpec?.open;
-    expect(open?.animation).toBe('timing');
-    if (open?.animation !== 'timing') return;
-    expect(open.config.duration).toBe(500);
-    expect(open.config.easing?.(0.3)).toBeCloseTo(0.3, 10);
   });
 });
