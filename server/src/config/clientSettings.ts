@@ -63,7 +63,7 @@ export const CLIENT_SETTINGS: Setting[] = [
     '--downloads-per-client',
     'downloadsPerClient',
     '<count>',
-    'message bodies and attachments sent to one client at once; more get 429 (0 = no share)',
+    'message bodies and attachments sent to one client at once; more get 429 after 1 s (0 = no share)',
     parseCount,
     '4',
   ),
