@@ -6,8 +6,10 @@
 // KESTROVA_BENCH_QUIET_S=<seconds> shortens it (past the parse pool's 30 s idle bound it shows the
 // same thing sooner).
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { SMTPServer } from 'smtp-server';
 
 import { spawnNode } from '../../harness/service/nodeProcess';
 import { OPEN_NODE_OPTIONS } from '../benchService';
@@ -40,6 +42,22 @@ export async function startKestrovaNode(dir: string): Promise<BenchTarget> {
   return { name: 'Kestrova', smtpPort: node.smtpPort, stop: () => node.stop() };
 }
 
+/** An SMTP server in this process that takes every mail and keeps nothing. */
+async function startSink(): Promise<BenchTarget> {
+  const server = new SMTPServer({
+    authOptional: true,
+    disableReverseLookup: true,
+    logger: false,
+    onData(stream, _session, callback) {
+      stream.on('end', () => callback());
+      stream.resume();
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.server.address() as AddressInfo;
+  return { name: 'sink', smtpPort: port, stop: () => new Promise((r) => server.close(() => r())) };
+}
+
 /** DATA → 250 of one mail on a new connection, as a sender after a while sends it. */
 async function oneMailMs(target: BenchTarget, n: number): Promise<number> {
   const session = await openSmtp(target.smtpPort);
@@ -64,16 +82,25 @@ async function warmMs(target: BenchTarget): Promise<number> {
 export async function firstMailRows(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-first-mail-'));
   const targets: BenchTarget[] = [];
+  const stops: (() => Promise<void>)[] = [];
   try {
     targets.push(await startKestrovaNode(dir), await startMailDev());
+    const sink = await startSink();
+    stops.push(() => sink.stop());
     const warm = new Map<BenchTarget, number>();
     for (const target of targets) warm.set(target, await warmMs(target));
     const quiet = quietSeconds();
     process.stderr.write(`bench: ${quiet} s of quiet before the lone mail…\n`);
     await new Promise((resolve) => setTimeout(resolve, quiet * 1000));
-    // Each one's quiet ends at the same time; they are sent to one after another.
+    // Each one's quiet ends at the same time; they are sent to one after another. Just before
+    // each, one mail goes to a sink in this process: after the quiet this process, the loopback
+    // path and the cores are cold too, and whichever service came first would pay for them (its
+    // lone mail then ran 2.6× warm, the one after it 1.0×). The sink's mail warms no service.
     const lone = new Map<BenchTarget, number>();
-    for (const target of targets) lone.set(target, await oneMailMs(target, WARM_MAILS));
+    for (const target of targets) {
+      await oneMailMs(sink, WARM_MAILS);
+      lone.set(target, await oneMailMs(target, WARM_MAILS));
+    }
     const peerCold = lone.get(targets[1]) ?? NaN;
     return targets.map((target) => {
       const cold = lone.get(target) ?? NaN;
@@ -91,7 +118,7 @@ export async function firstMailRows(): Promise<Row[]> {
       };
     });
   } finally {
-    await Promise.all(targets.map((t) => t.stop()));
+    await Promise.all([...targets.map((t) => t.stop()), ...stops.map((stop) => stop())]);
     rmSync(dir, { recursive: true, force: true });
   }
 }
