@@ -1,7 +1,7 @@
 // The listing answer, bounded in bytes: messages are added newest first while
 // the answer stays within the bound, so one listing never holds a mailbox's
 // whole content in memory however large its messages are.
-import { nextTurn } from '../limits/loopTurns';
+import { turnEvery } from '../limits/loopTurns';
 import { objectSlices, wholeJson } from './jsonText';
 import { messageJson, type MessageField } from './messageJson';
 import type { StoredMessage } from '../store/types';
@@ -46,16 +46,12 @@ function listedJson(
 
 /** The size in bytes of the slices' text, with a turn of the loop after each TURN_BYTES. */
 async function sizeOf(slices: Iterable<string>): Promise<number> {
+  const pace = turnEvery(TURN_BYTES);
   let size = 0;
-  let sinceTurn = 0;
   for (const slice of slices) {
     const bytes = Buffer.byteLength(slice);
     size += bytes;
-    sinceTurn += bytes;
-    if (sinceTurn >= TURN_BYTES) {
-      sinceTurn = 0;
-      await nextTurn();
-    }
+    await pace(bytes);
   }
   return size;
 }

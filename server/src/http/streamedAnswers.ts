@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientOf } from '../limits/clients';
 import type { ClientShare } from '../limits/clientShare';
-import { nextTurn } from '../limits/loopTurns';
+import { nextTurn, turnEvery } from '../limits/loopTurns';
 import type { BodyName, OpenedMessage } from '../store/contract';
 import { escaped } from './jsonText';
 import { MESSAGE_FIELDS, messageJson } from './messageJson';
@@ -80,14 +80,10 @@ export async function holdDownload(
 async function* withTurns(pieces: AsyncIterable<string | Buffer>): AsyncGenerator<string | Buffer> {
   // The first slice waits its turn too: many answers begun at once would otherwise all make theirs in one pass.
   await nextTurn();
-  let sinceTurn = 0;
+  const pace = turnEvery(TURN_BYTES);
   for await (const piece of pieces) {
     yield piece;
-    sinceTurn += piece.length;
-    if (sinceTurn >= TURN_BYTES) {
-      sinceTurn = 0;
-      await nextTurn();
-    }
+    await pace(piece.length);
   }
 }
 

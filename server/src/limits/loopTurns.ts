@@ -22,3 +22,17 @@ export function nextTurn(): Promise<void> {
     setImmediate(handOne);
   });
 }
+
+/**
+ * A pacer for a large job: told of the bytes it has just done, it gives the job's next turn once
+ * `every` bytes have been done since the last one, and nothing to wait for before that.
+ */
+export function turnEvery(every: number): (done: number) => Promise<void> | undefined {
+  let since = 0;
+  return (done) => {
+    since += done;
+    if (since < every) return undefined;
+    since = 0;
+    return nextTurn();
+  };
+}

@@ -6,7 +6,7 @@
 // whether the bytes are still worth keeping; once it says no (a budget is
 // spent), the rest is read and dropped, and nothing is joined or parsed.
 import type { Readable } from 'node:stream';
-import { nextTurn } from '../limits/loopTurns';
+import { turnEvery } from '../limits/loopTurns';
 
 const TURN_BYTES = 64 * 1024;
 const KEEP_CHECK_BYTES = 1024 * 1024;
@@ -29,16 +29,12 @@ export interface DataReading {
 /** The chunks as one buffer over an ArrayBuffer of its own, copied a step at a time. */
 async function joinInSteps(chunks: Buffer[], size: number): Promise<Uint8Array> {
   const joined = Buffer.allocUnsafeSlow(size);
+  const pace = turnEvery(JOIN_STEP_BYTES);
   let at = 0;
-  let sinceTurn = 0;
   for (const chunk of chunks) {
     joined.set(chunk, at);
     at += chunk.length;
-    sinceTurn += chunk.length;
-    if (sinceTurn >= JOIN_STEP_BYTES) {
-      sinceTurn = 0;
-      await nextTurn();
-    }
+    await pace(chunk.length);
   }
   return joined;
 }
@@ -47,8 +43,8 @@ export async function readData(stream: Readable, reading: DataReading): Promise<
   const chunks: Buffer[] = [];
   let size = 0;
   let keeping = true;
-  let sinceTurn = 0;
   let sinceCheck = 0;
+  const pace = turnEvery(TURN_BYTES);
   for await (const chunk of stream as AsyncIterable<Buffer>) {
     size += chunk.length;
     reading.onBytes?.(chunk.length);
@@ -61,11 +57,7 @@ export async function readData(stream: Readable, reading: DataReading): Promise<
       // A check that cannot be made keeps the bytes: the judging at the end decides.
       keeping = await reading.mayKeep(size).catch(() => true);
     }
-    sinceTurn += chunk.length;
-    if (sinceTurn >= TURN_BYTES) {
-      sinceTurn = 0;
-      await nextTurn();
-    }
+    await pace(chunk.length);
   }
   const tooLarge =
     size > reading.limit || (stream as { sizeExceeded?: boolean }).sizeExceeded === true;
