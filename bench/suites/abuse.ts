@@ -6,6 +6,7 @@
 // still taken afterwards. Each abuser and the honest client send from loopback
 // addresses of their own networks.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -82,12 +83,22 @@ const SCENARIOS: [kind: AbuseKind, from: string, what: string][] = [
 ];
 
 /**
- * The longest event-loop delay of a bare Node server that only closes each connection, under
- * the burst of the cap-holding abuser: what accepting that many costs any single-process Node
- * service's loop, whatever it does with them afterwards.
+ * A bare Node HTTP server under the burst of the cap-holding abuser: it closes each of the
+ * abuser's connections as it comes and answers every other request at once with an empty
+ * listing. Its longest event-loop delay and the honest client's worst answer are what
+ * accepting that many costs any single-process Node service, whatever it does with them.
  */
-async function bareBurstDelay(): Promise<number> {
-  const servers = [0, 1].map(() => createServer((socket) => socket.destroy()));
+async function bareBurst(): Promise<{ loopDelayMs: number; honestWorstMs: number }> {
+  const abuserAddress = '127.0.5.1';
+  const http = createHttpServer((_req, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end('{"list":[]}');
+  });
+  const smtp = createServer((socket) => socket.destroy());
+  http.on('connection', (socket) => {
+    if (socket.remoteAddress === abuserAddress) socket.destroy();
+  });
+  const servers = [http, smtp];
   await Promise.all(
     servers.map(
       (s) => new Promise<void>((r) => s.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, r)),
@@ -95,13 +106,14 @@ async function bareBurstDelay(): Promise<number> {
   );
   const [httpPort, smtpPort] = servers.map((s) => (s.address() as AddressInfo).port);
   try {
-    const order = { kind: 'hold-caps' as const, from: '127.0.5.1', httpPort, smtpPort };
+    const order = { kind: 'hold-caps' as const, from: abuserAddress, httpPort, smtpPort };
     const abuser = await readyAbuser({ ...order, forMs: ABUSE_MS });
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
-    await abuser.run();
+    const bare = { httpUrl: `http://127.0.0.1:${httpPort}` } as MailService;
+    const honestWorstMs = await honestWorst(bare, abuser.run());
     delay.disable();
-    return delay.max / 1e6;
+    return { loopDelayMs: delay.max / 1e6, honestWorstMs };
   } finally {
     await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
   }
@@ -172,13 +184,13 @@ export async function abuseRows(): Promise<Row[]> {
     }
     const holding = SCENARIOS.findIndex(([kind]) => kind === 'hold-caps');
     const held = rows[holding].data as { loopDelayMs: number; worstMs: number };
-    const bare = await bareBurstDelay();
+    const bare = await bareBurst();
     rows.push({
-      name: 'Longest event-loop delay of a bare Node server that only closes each connection, under the burst of the cap-holding client',
-      value: formatMs(bare),
-      compare: `the service under the same burst: longest delay ${formatMs(held.loopDelayMs)}, honest worst ${formatMs(held.worstMs)}`,
+      name: 'Worst honest answer of a bare Node HTTP server (closes the abuser’s connections, answers the rest at once) under the burst of the cap-holding client',
+      value: formatMs(bare.honestWorstMs),
+      compare: `its longest event-loop delay ${formatMs(bare.loopDelayMs)}; the service under the same burst: honest worst ${formatMs(held.worstMs)} (${(held.worstMs / bare.honestWorstMs).toFixed(2)}× the bare server), longest delay ${formatMs(held.loopDelayMs)}`,
       target: '',
-      data: { bareLoopDelayMs: bare },
+      data: { bareHonestWorstMs: bare.honestWorstMs, bareLoopDelayMs: bare.loopDelayMs },
     });
   } finally {
     await service.close();
