@@ -22,6 +22,9 @@ export interface ParsedIncoming {
 /** What a worker answers for one mail; a failure means the bytes can never be read. */
 export type ParseAnswer = { ok: true; parsed: ParsedIncoming } | { ok: false; reason: string };
 
+/** What a parse worker sends back: the answer, and how large its heap stands after it. */
+export type WorkerAnswer = ParseAnswer & { heapBytes: number };
+
 export interface ParseRequest {
   raw: Uint8Array;
   mailDomain: MailDomains;

@@ -3,12 +3,14 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { MailDomains } from '../access';
-import type { ParseAnswer, ParsedIncoming } from './mailParse';
+import type { ParsedIncoming, WorkerAnswer } from './mailParse';
 
 const WORKERS = 2;
 // Ten megabytes parse in about two seconds; far beyond that a worker is stuck.
 const PARSE_TIMEOUT_MS = 60_000;
 const IDLE_MS = 30_000;
+// A worker whose heap stands above this after its last mail is not kept for the next one.
+const KEEP_HEAP_BYTES = 48 * 1024 * 1024;
 
 /** A mail that can never be read, however often it is sent again. */
 export class UnreadableMail extends Error {
@@ -35,6 +37,8 @@ interface Slot {
   unreadable?: boolean;
   /** Whether the worker got as far as running. */
   online?: boolean;
+  /** The worker's heap after its last mail. */
+  heapBytes?: number;
 }
 
 function startWorker(): Worker {
@@ -58,7 +62,10 @@ export class ParserPool {
    * One worker is started at once and one is always kept: a disposable address mostly gets a
    * single mail after minutes of quiet, and that mail should not wait for a worker to start.
    */
-  constructor(private readonly idleMs = IDLE_MS) {
+  constructor(
+    private readonly idleMs = IDLE_MS,
+    private readonly keepHeapBytes = KEEP_HEAP_BYTES,
+  ) {
     this.addSlot();
   }
 
@@ -112,10 +119,11 @@ export class ParserPool {
     const slot: Slot = { worker: startWorker() };
     slot.worker.unref();
     slot.worker.once('online', () => (slot.online = true));
-    slot.worker.on('message', (answer: ParseAnswer) => {
+    slot.worker.on('message', (answer: WorkerAnswer) => {
       const job = slot.job;
       clearTimeout(slot.timer);
       slot.job = undefined;
+      slot.heapBytes = answer.heapBytes;
       slot.timer = setTimeout(() => this.idle(slot), this.idleMs);
       slot.timer.unref();
       if (job) {
@@ -147,13 +155,18 @@ export class ParserPool {
   }
 
   /**
-   * An idle worker goes after a while, and the memory of its last mail with it; the last one is
-   * replaced by a fresh worker, warmed by its own start (parseWorker.ts), so that one stays ready.
+   * An idle worker goes after a while, and the memory of its last mail with it. The last one
+   * stays while its heap is small: it has run on real mail, and the next mail after minutes of
+   * quiet runs about half as fast again in a fresh worker, even one warmed by its own start
+   * (parseWorker.ts). After a large mail it is replaced by a fresh one, so that one stays ready.
    */
   private idle(slot: Slot): void {
     if (this.closed || slot.job || slot.stopped) return;
     const others = [...this.slots].filter((s) => s !== slot && !s.stopped);
-    if (others.length === 0) this.addSlot();
+    if (others.length === 0) {
+      if ((slot.heapBytes ?? 0) <= this.keepHeapBytes) return;
+      this.addSlot();
+    }
     void this.stop(slot, 'idle');
   }
 

@@ -39,8 +39,14 @@ const SAMPLE = [
   '',
 ].join('\r\n');
 
-/** Parses the sample a few times; what it gives is dropped. */
+const raw = new Uint8Array(Buffer.from(SAMPLE));
+
+/** Parses the sample once; what it gives is dropped. */
+export async function rehearse(): Promise<void> {
+  await parseIncoming({ raw, mailDomain: 'example.com' });
+}
+
+/** Parses the sample a few times. */
 export async function warmUp(): Promise<void> {
-  const raw = new Uint8Array(Buffer.from(SAMPLE));
-  for (let i = 0; i < ROUNDS; i++) await parseIncoming({ raw, mailDomain: 'example.com' });
+  for (let i = 0; i < ROUNDS; i++) await rehearse();
 }
