@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { closeDrawer, openApp, openDrawer, openInbox } from '../harness/browser/app';
 import {
+  DRESSED_LINKS,
+  dressedLinkMail,
   NESTED_FRAMES,
   nestedFrameMail,
   TRACKING_IMAGES,
@@ -57,6 +59,18 @@ function nestedDocuments(page: Page): Promise<number> {
     .evaluate((body) => body.querySelectorAll('iframe, frame, object, embed, portal').length);
 }
 
+/** Clicks each element of the message's document by id: none may navigate or open anything. */
+async function clickEachGoingNowhere(page: Page, ids: readonly string[]): Promise<void> {
+  const frame = page.frameLocator(FRAME);
+  const pageUrl = page.url();
+  session.navigations.length = 0;
+  for (const id of ids) await frame.locator(`#${id}`).click({ force: true, timeout: 2000 });
+  await settle(page);
+  expect(session.navigations).toEqual([]);
+  expect(session.popups).toEqual([]);
+  expect(page.url()).toBe(pageUrl);
+}
+
 it('opening a tracking mail calls nobody; loading its images calls for images only', async () => {
   const { page } = session;
   await openMessage(session, address, trackingMail(sender.origin));
@@ -93,18 +107,24 @@ describe.each(['held back', 'loaded'] as const)('with remote images %s', (images
     const frame = page.frameLocator(FRAME);
     await frame.getByText('Frames below').waitFor();
     expect(await nestedDocuments(page)).toBe(0);
-    const pageUrl = page.url();
-    session.navigations.length = 0;
-    for (const id of NESTED_FRAMES) {
-      await frame.locator(`#${id}`).click({ force: true, timeout: 2000 });
-    }
-    await settle(page);
+    await clickEachGoingNowhere(page, NESTED_FRAMES);
     expect(sender.hits).toEqual([]);
-    expect(session.navigations).toEqual([]);
-    expect(session.popups).toEqual([]);
-    expect(page.url()).toBe(pageUrl);
     // The page and the message's frame, nothing inside it.
     expect(page.frames()).toHaveLength(2);
+    await deleteOpenMessage(page);
+  });
+
+  it('follows no link dressed as an SVG image or set by animation', async () => {
+    const { page } = session;
+    await openMessage(session, address, dressedLinkMail(sender.origin, images));
+    if (images === 'loaded') await loadRemoteImages(session);
+    const frame = page.frameLocator(FRAME);
+    await frame.getByText('Dressed links below').waitFor();
+    await settle(page);
+    const shown = images === 'loaded' ? ['/svg-image.gif'] : [];
+    expect(paths()).toEqual(shown);
+    await clickEachGoingNowhere(page, DRESSED_LINKS);
+    expect(paths()).toEqual(shown);
     await deleteOpenMessage(page);
   });
 });

@@ -162,12 +162,14 @@ export function referrerMail(target: string): HostileMail {
 export const TRACKING_IMAGES = [
   '/background.gif?user=victim',
   '/cors.gif?user=victim',
+  '/feimage.gif?user=victim',
   '/input.gif?user=victim',
   '/lazy.gif?user=victim',
   '/mask.gif?user=victim',
   '/pixel.gif?user=victim',
   '/poster.gif?user=victim',
   '/srcset.gif?user=victim',
+  '/svg-image.gif?user=victim',
   '/table.gif?user=victim',
 ];
 
@@ -210,6 +212,30 @@ export function trackingMail(sender: string): HostileMail {
 <audio src="${at('audio.mp3')}" autoplay controls></audio>
 <iframe src="${at('frame.html')}" width="8" height="8"></iframe>
 </body></html>`,
+  };
+}
+
+/** The links of the dressed-link mail, by element id. */
+export const DRESSED_LINKS = ['quoted-image', 'animated-href', 'animated-xlink'];
+
+/**
+ * Links dressed up to pass for an SVG image or to become links only once shown:
+ * an image tag inside an attribute's quotes, and hrefs that SVG animation sets.
+ * Beside them a real SVG image, which may load once the reader asks.
+ */
+export function dressedLinkMail(sender: string, label: string): HostileMail {
+  const box = 'style="display:block;width:300px;height:40px"';
+  return {
+    subject: `Hostile: links dressed as images, ${label} (${sender})`,
+    html: [
+      '<p>Dressed links below</p>',
+      `<a id="quoted-image" ${box} title="<image " href="${sender}/quoted">Quoted</a>`,
+      `<svg width="300" height="90" xmlns:xlink="http://www.w3.org/1999/xlink">`,
+      `<a id="animated-href"><set attributeName="href" to="${sender}/animated"/><rect width="300" height="40" fill="#888"/></a>`,
+      `<a id="animated-xlink" transform="translate(0 45)"><set attributeName="xlink:href" to="${sender}/animated-xlink"/><rect width="300" height="40" fill="#555"/></a>`,
+      `<image href="${sender}/svg-image.gif" x="290" width="8" height="8"/>`,
+      '</svg>',
+    ].join('\n'),
   };
 }
 

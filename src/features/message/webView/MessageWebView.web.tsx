@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useKestrovaTheme } from '../../../ui/theme/appTheme';
-import { withoutLinks } from './messageDocument';
+import { isolatedDocument } from './isolatedDocument';
 import { loadIsolatedFrame, loadMessageFrame } from './messageFrame';
 import { messageViewBox } from './messageWebController';
 import type { MessageWebViewProps } from './MessageWebView.types';
@@ -16,7 +16,7 @@ const SANDBOX = 'allow-same-origin';
 // A message that may load its remote images gets an origin of its own: some
 // image loads (CSS masks, shape-outside) are CORS requests, which would name
 // the app's origin. The app then cannot reach in to refuse clicks, so that
-// document carries no links at all (see withoutLinks).
+// document carries no links at all (see isolatedDocument).
 const ISOLATED_SANDBOX = '';
 // A frame that keeps losing its document is left blank and inert after this.
 const MAX_RESTORES = 3;
@@ -46,7 +46,7 @@ function MessageFrame({ controller, onForeign }: MessageWebViewProps & { onForei
     const element = frame.current;
     if (!element) return undefined;
     return isolated
-      ? loadIsolatedFrame(element, withoutLinks(controller.document))
+      ? loadIsolatedFrame(element, isolatedDocument(controller.document))
       : loadMessageFrame(element, controller.document, onForeign);
   }, [controller, onForeign, isolated]);
   return (
