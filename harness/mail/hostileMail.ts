@@ -139,6 +139,7 @@ export const REFERRER_LOADS = [
   '/picture-source.png',
   '/style-attribute.png',
   '/style-block.png',
+  '/svg-image.png',
 ];
 
 /** Loads of every kind from `target`, some of them asking to send the full address. */
