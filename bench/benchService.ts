@@ -40,7 +40,7 @@ export function startBenchService(
  * address `from`, when named): its time and how many it listed.
  */
 export function timedListing(
-  service: MailService,
+  service: Pick<MailService, 'httpUrl'>,
   body: Record<string, unknown>,
   from?: string,
 ): Promise<{ ms: number; count: number }> {

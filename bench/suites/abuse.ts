@@ -50,7 +50,10 @@ function controlMail(to: string): Uint8Array {
 }
 
 /** The honest client's slowest listing while `busy` runs, asking back to back. */
-async function honestWorst(service: MailService, busy: Promise<unknown>): Promise<number> {
+async function honestWorst(
+  service: Pick<MailService, 'httpUrl'>,
+  busy: Promise<unknown>,
+): Promise<number> {
   let settled = false;
   void busy.finally(() => (settled = true));
   const body = { where: { to: HONEST_BOX }, exactTo: true, limit: LIST_LIMIT, select: LIST_SELECT };
@@ -110,7 +113,7 @@ async function bareBurst(): Promise<{ loopDelayMs: number; honestWorstMs: number
     const abuser = await readyAbuser({ ...order, forMs: ABUSE_MS });
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
-    const bare = { httpUrl: `http://127.0.0.1:${httpPort}` } as MailService;
+    const bare = { httpUrl: `http://127.0.0.1:${httpPort}` };
     const honestWorstMs = await honestWorst(bare, abuser.run());
     delay.disable();
     return { loopDelayMs: delay.max / 1e6, honestWorstMs };

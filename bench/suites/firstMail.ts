@@ -82,11 +82,10 @@ async function warmMs(target: BenchTarget): Promise<number> {
 export async function firstMailRows(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-first-mail-'));
   const targets: BenchTarget[] = [];
-  const stops: (() => Promise<void>)[] = [];
+  let sink: BenchTarget | undefined;
   try {
     targets.push(await startKestrovaNode(dir), await startMailDev());
-    const sink = await startSink();
-    stops.push(() => sink.stop());
+    sink = await startSink();
     const warm = new Map<BenchTarget, number>();
     for (const target of targets) warm.set(target, await warmMs(target));
     const quiet = quietSeconds();
@@ -118,7 +117,7 @@ export async function firstMailRows(): Promise<Row[]> {
       };
     });
   } finally {
-    await Promise.all([...targets.map((t) => t.stop()), ...stops.map((stop) => stop())]);
+    await Promise.all([...targets, ...(sink ? [sink] : [])].map((t) => t.stop()));
     rmSync(dir, { recursive: true, force: true });
   }
 }

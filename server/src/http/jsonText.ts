@@ -1,17 +1,13 @@
 // JSON text in slices: a long string is escaped a slice at a time, so that no
 // answer ever holds the whole JSON of a multi-megabyte body at once (a body of
 // control characters grows sixfold in JSON).
+import { textSlices } from '../store/rows';
+
 const ESCAPE_CHARS = 16 * 1024;
 
 /** A string as a JSON string's content, in slices that never split a surrogate pair. */
 export function* escaped(text: string): Generator<string> {
-  for (let start = 0; start < text.length;) {
-    let end = Math.min(text.length, start + ESCAPE_CHARS);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    yield JSON.stringify(text.slice(start, end)).slice(1, -1);
-    start = end;
-  }
+  for (const slice of textSlices(text, ESCAPE_CHARS)) yield JSON.stringify(slice).slice(1, -1);
 }
 
 const isLong = (value: unknown) => typeof value === 'string' && value.length > ESCAPE_CHARS;

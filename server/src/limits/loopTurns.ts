@@ -3,25 +3,13 @@
 // one per pass of the loop, first asked first served: however many such jobs
 // run at once, a pass carries a single slice of theirs, so the requests that
 // wait on the loop meanwhile are never held behind all of them together.
-const waiting: (() => void)[] = [];
-let handing = false;
+import { FairTurns } from './fairTurns';
 
-function handOne(): void {
-  const next = waiting.shift();
-  if (waiting.length > 0) setImmediate(handOne);
-  else handing = false;
-  next?.();
-}
+// All large jobs are one client of the round: their turns go first asked, first served.
+const jobs = new FairTurns();
 
 /** Resolves at this job's turn: after the loop's next pass for the first to ask, later for the rest. */
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    if (handing) return;
-    handing = true;
-    setImmediate(handOne);
-  });
-}
+export const nextTurn = (): Promise<void> => jobs.take('large job');
 
 /**
  * A pacer for a large job: told of the bytes it has just done, it gives the job's next turn once

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { MailDomains } from '../access';
+import { ownBuffers } from './handOver';
 import type { ParsedIncoming, WorkerAnswer } from './mailParse';
 
 const WORKERS = 2;
@@ -108,10 +109,8 @@ export class ParserPool {
         PARSE_TIMEOUT_MS,
       );
       // Bytes over a buffer of their own are handed over, not copied (dataReader.ts joins them so).
-      const { raw } = job;
-      const own = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength;
-      const handed = own && raw.buffer instanceof ArrayBuffer ? [raw.buffer] : [];
-      busy.worker.postMessage({ raw, mailDomain: job.mailDomain }, handed);
+      const { raw, mailDomain } = job;
+      busy.worker.postMessage({ raw, mailDomain }, ownBuffers([raw]));
     }
   }
 
@@ -157,8 +156,7 @@ export class ParserPool {
   /**
    * An idle worker goes after a while, and the memory of its last mail with it. The last one
    * stays while its heap is small: it has run on real mail, and the next mail after minutes of
-   * quiet runs about half as fast again in a fresh worker, even one warmed by its own start
-   * (parseWorker.ts). After a large mail it is replaced by a fresh one, so that one stays ready.
+   * quiet reads more slowly in a fresh worker, even one warmed by its own start (parseWorker.ts). After a large mail it is replaced by a fresh one, so that one stays ready.
    */
   private idle(slot: Slot): void {
     if (this.closed || slot.job || slot.stopped) return;

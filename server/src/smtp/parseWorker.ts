@@ -1,26 +1,12 @@
 // A parsing worker thread: one mail at a time in, its parsed form out.
 import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
+import { ownBuffers } from './handOver';
 import { parseIncoming, type ParseRequest, type WorkerAnswer } from './mailParse';
 import { rehearse, warmUp } from './warmUp';
 
-// Through minutes of quiet the parser slows down by half again unless it runs now and then.
+// Through minutes of quiet the parser grows slower unless it runs now and then.
 const REHEARSAL_MS = 10_000;
-
-/**
- * The buffers of the bytes that each have one to themselves: those are handed over rather than
- * copied (a copy of a large attachment held the service's loop some milliseconds on arrival).
- * Small ones, cut from a shared pool, are copied as usual.
- */
-function ownBuffers(files: Uint8Array[]): ArrayBuffer[] {
-  const own = new Set<ArrayBuffer>();
-  for (const { buffer, byteOffset, byteLength } of files) {
-    if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) {
-      own.add(buffer);
-    }
-  }
-  return [...own];
-}
 
 const port = parentPort;
 if (port) {

@@ -9,6 +9,17 @@ import type {
   StoredMessage,
 } from './types';
 
+/** The text in slices of at most `chars` characters, never splitting a surrogate pair. */
+export function* textSlices(text: string, chars: number): Generator<string> {
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + chars);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield text.slice(start, end);
+    start = end;
+  }
+}
+
 /**
  * A message is visible under an address when it was delivered to that mailbox,
  * or when it sits in a public mailbox and names the address in To or Cc.

@@ -2,6 +2,7 @@
 // to it. The layout's version is kept in PRAGMA user_version.
 import type Database from 'better-sqlite3';
 import { plainAddress } from '../../access';
+import { textSlices } from '../rows';
 import type { IncomingMessage } from '../types';
 
 // 1: a message's bytes stored once for all its mailboxes; 2: attachments' bytes kept too.
@@ -16,13 +17,8 @@ export function* bodyParts(message: IncomingMessage): Generator<[number, number,
   for (const [body, text] of [message.text, message.html].entries()) {
     if (text === null) continue;
     if (text === '') yield [body, 0, ''];
-    for (let start = 0, seq = 0; start < text.length; seq++) {
-      let end = Math.min(text.length, start + PART_CHARS);
-      const last = text.charCodeAt(end - 1);
-      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-      yield [body, seq, text.slice(start, end)];
-      start = end;
-    }
+    let seq = 0;
+    for (const piece of textSlices(text, PART_CHARS)) yield [body, seq++, piece];
   }
 }
 

@@ -54,16 +54,13 @@ function serialized(document: Document): string {
   return doctype + document.documentElement.outerHTML;
 }
 
-/** How many SVG images have an href, and how many other elements have one or animate one. */
-function hrefs(document: Document): { links: number; images: number } {
-  const count = { links: 0, images: 0 };
+/** Whether any element but an SVG image has an href, or animates one. */
+function hasLinks(document: Document): boolean {
   for (const element of elementsOf(document)) {
-    if (animatesLink(element)) count.links++;
-    else if (linkAttributes(element).length === 0) continue;
-    else if (isSvgImage(element)) count.images++;
-    else count.links++;
+    if (animatesLink(element)) return true;
+    if (!isSvgImage(element) && linkAttributes(element).length > 0) return true;
   }
-  return count;
+  return false;
 }
 
 /** The locked-down document with no link left in it, its SVG images' addresses kept where safe. */
@@ -80,6 +77,6 @@ export function isolatedDocument(document: string): string {
   const html = serialized(tree);
   const again = parsed(html);
   // Markup that parses into something else the second time is not trusted to be what was checked.
-  if (hrefs(again).links > 0 || serialized(again) !== html) return withoutAnyLink(document);
+  if (hasLinks(again) || serialized(again) !== html) return withoutAnyLink(document);
   return html;
 }
